@@ -1,0 +1,43 @@
+// The one message table between the panel and the main process.
+// Each feature declares its messages in its own file under ./messages/ and adds
+// its interfaces to the `extends` lists below; the bridge, the main-side handlers
+// and the page's mainMessenger are all typed from these four tables.
+//
+//  Requests: panel -> main, exactly one reply.
+//  Commands: panel -> main, fire and forget (audio included).
+//  Events:   main -> panel, any number of listeners.
+//  Queries:  main -> panel named questions the page answers (the main process
+//            never evaluates code in the page).
+import type { CoreRequests, CoreCommands, CoreEvents, CoreQueries } from './messages/core.ts';
+
+/** The usual reply: ok true with the result's fields, or ok false with error. */
+export interface Reply {
+  ok: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+/** A request entry: what the panel sends and what it gets back. */
+export interface Req<P, R> {
+  payload: P;
+  reply: R;
+}
+
+export interface Requests extends CoreRequests {}
+export interface Commands extends CoreCommands {}
+export interface Events extends CoreEvents {}
+export interface Queries extends CoreQueries {}
+
+export type RequestName = keyof Requests & string;
+export type CommandName = keyof Commands & string;
+export type EventName = keyof Events & string;
+export type QueryName = keyof Queries & string;
+
+export type RequestPayload<K extends RequestName> = Requests[K] extends Req<infer P, unknown> ? P : never;
+export type RequestReply<K extends RequestName> = Requests[K] extends Req<unknown, infer R> ? R : never;
+export type QueryPayload<K extends QueryName> = Queries[K] extends Req<infer P, unknown> ? P : never;
+export type QueryReply<K extends QueryName> = Queries[K] extends Req<unknown, infer R> ? R : never;
+
+/** Tag byte that starts every binary (audio) frame from the page. */
+export const AUDIO_TAG = { mic: 1, system: 2 } as const;
+export type AudioSource = keyof typeof AUDIO_TAG;

@@ -1,0 +1,28 @@
+// Messages of the frame itself (bridge hello, dialogs, notifications, downloads).
+import type { Req, Reply } from '../messages.ts';
+
+export interface CoreRequests {
+  /** Answered by the bridge itself: lets tests and the page check the round trip. */
+  ping: Req<{ n?: number } | undefined, { ok: true; n?: number }>;
+  /** Which window capabilities are really in force (all false under Chromium). */
+  getWindowCapabilities: Req<undefined, { ok: true; clickThrough: boolean; alwaysOnTop: boolean; captureExclusion: boolean }>;
+}
+
+export interface CoreCommands {
+  sendMicAudio: Uint8Array;
+  sendSystemAudio: Uint8Array;
+}
+
+export interface CoreEvents {
+  /** A desktop notification, also shown by the panel. */
+  notification: { title: string; body: string };
+  /** A page download was saved (path) or failed (error). */
+  downloadSaved: { ok: boolean; path?: string; name?: string; error?: string };
+}
+
+export interface CoreQueries {
+  /** Draw a message box; answer the index of the button pressed. */
+  showMessageBox: Req<{ type?: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[]; defaultId?: number; cancelId?: number }, { response: number }>;
+  /** Draw a save dialog; answer the chosen file name, or canceled. */
+  showSaveDialog: Req<{ title?: string; defaultName: string; filters?: { name: string; extensions: string[] }[] }, { canceled: boolean; fileName?: string }>;
+}
