@@ -1,0 +1,2 @@
+// Stand-in until automatic end lands (owner: meeting lifecycle).
+export function stopAutoEndTimers(): void {}

@@ -1,0 +1,10 @@
+// The live meeting's module state, shared by the meeting, speech, save and quit code.
+// One object, so every module sees the same values (ES exports can't be reassigned).
+import type { Utterance } from '../../common/types.ts';
+
+export const meetingState = {
+  meetingActive: false,
+  transcript: [] as Utterance[],
+  _meetingTitle: '',
+  _meetingStartedAt: 0,
+};

@@ -1,0 +1,2 @@
+// Stand-in until the tray lands (owner: stealth/tray/shortcuts).
+export function buildTray(): void {}
