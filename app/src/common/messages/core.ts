@@ -11,6 +11,8 @@ export interface CoreRequests {
 export interface CoreCommands {
   sendMicAudio: Uint8Array;
   sendSystemAudio: Uint8Array;
+  /** The page-side shell stopped a link or window.open leaving our origin; main applies the navigation policy. */
+  blockedNavigation: { url: string; kind: 'navigate' | 'new-window' };
 }
 
 export interface CoreEvents {
@@ -18,6 +20,8 @@ export interface CoreEvents {
   notification: { title: string; body: string };
   /** A page download was saved (path) or failed (error). */
   downloadSaved: { ok: boolean; path?: string; name?: string; error?: string };
+  /** Page zoom factor, applied by the page-side shell (sent at connect and on every change). */
+  shellZoom: number;
 }
 
 export interface CoreQueries {
