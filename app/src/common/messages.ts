@@ -9,6 +9,7 @@
 //  Queries:  main -> panel named questions the page answers (the main process
 //            never evaluates code in the page).
 import type { CoreRequests, CoreCommands, CoreEvents, CoreQueries } from './messages/core.ts';
+import type { LlmRequests, LlmCommands, LlmEvents, LlmQueries } from './messages/llm.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -23,10 +24,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends CoreRequests {}
-export interface Commands extends CoreCommands {}
-export interface Events extends CoreEvents {}
-export interface Queries extends CoreQueries {}
+export interface Requests extends CoreRequests, LlmRequests {}
+export interface Commands extends CoreCommands, LlmCommands {}
+export interface Events extends CoreEvents, LlmEvents {}
+export interface Queries extends CoreQueries, LlmQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

@@ -7,4 +7,6 @@ export const meetingState = {
   transcript: [] as Utterance[],
   _meetingTitle: '',
   _meetingStartedAt: 0,
+  /** True between a pause and the next resume: no audio goes out and speech is not metered. */
+  _transcriptionPaused: false,
 };

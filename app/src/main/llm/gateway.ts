@@ -1,0 +1,233 @@
+// The one road to every language model: resolves the chosen provider, sends a
+// single non-streaming request in its dialect under one time limit, steps down
+// Anthropic's thorough chain when a model is unavailable, and meters the reply.
+import { checkServiceUrl } from '../../common/url-policy.ts';
+import { ms } from '../../shell/config.ts';
+import { getApiKey } from '../store/keys.ts';
+import {
+  chatUrl, getProviderConfig, messagesUrl, noModelMessage, NO_BASE_URL_MESSAGE, NO_KEY_MESSAGE, type ProviderConfig,
+} from './providers.ts';
+import { redactIfEnabled } from './redaction.ts';
+import { trackUsage } from './usage.ts';
+
+export interface LlmRequest {
+  system: string;
+  userContent: string;
+  /** "fast" (default) or "thorough"; any other name takes the fast model. */
+  tier?: string;
+  maxTokens?: number;
+  /** Limit of the whole call; the tier's default when absent. */
+  timeoutMs?: number;
+}
+
+export type SafeLlmRequest = Omit<LlmRequest, 'timeoutMs'>;
+
+export const DEFAULT_MAX_TOKENS = 700;
+export const FAST_TIMEOUT_MS = 20000;
+export const THOROUGH_TIMEOUT_MS = 60000;
+export const ANTHROPIC_VERSION = '2023-06-01';
+export const THOROUGH_FALLBACKS = ['claude-opus-4-8', 'claude-sonnet-4-6'];
+
+/** Timer functions of the call limit; tests swap in a fake clock. */
+export interface GatewayClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+const realClock: GatewayClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+let clock: GatewayClock = realClock;
+
+/** Test seam: replaces the clock (null restores the real one). */
+export function _setGatewayClock(c: Partial<GatewayClock> | null): void {
+  clock = c ? { ...realClock, ...c } : realClock;
+}
+
+/** The tier's limit; OD_LLM_TIMEOUT_MS, when set, replaces both defaults. */
+export function defaultTimeoutMs(tier: string): number {
+  const override = ms('LLM_TIMEOUT', -1);
+  if (override > 0) return override;
+  return tier === 'thorough' ? THOROUGH_TIMEOUT_MS : FAST_TIMEOUT_MS;
+}
+
+/** Hides the key wherever a provider echoes it back (first 4 characters + "…"). */
+export function maskKey(text: string, key: string): string {
+  if (!key) return text;
+  return text.split(key).join(key.slice(0, 4) + '…');
+}
+
+function excerpt(body: string, key: string): string {
+  return maskKey(body, key).slice(0, 200);
+}
+
+/** fetch's own "fetch failed" hides the reason (refused, reset, unknown host); the cause names it. */
+function underlying(err: unknown): unknown {
+  if (err instanceof TypeError && err.message === 'fetch failed' && err.cause instanceof Error) return err.cause;
+  return err;
+}
+
+function parseJson(text: string, key: string): any {
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new SyntaxError(maskKey((err as Error).message, key));
+  }
+}
+
+function checkBase(cfg: ProviderConfig): void {
+  const setting = cfg.id === 'custom' ? 'Custom base URL' : cfg.api === 'anthropic' ? 'OD_ANTHROPIC_URL' : `${cfg.id} API address`;
+  const check = checkServiceUrl(cfg.base, setting, 'https:', 'http:');
+  if (!check.ok) throw new Error(check.error);
+}
+
+interface CallContext {
+  cfg: ProviderConfig;
+  key: string;
+  tier: string;
+  model: string;
+  maxTokens: number;
+  system: string;
+  userContent: string;
+  signal: AbortSignal;
+  /** True once the time limit has ended the call: a late reply must not count. */
+  expired(): boolean;
+}
+
+async function post(url: string, headers: Record<string, string>, body: unknown, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal, redirect: 'error' });
+  } catch (err) {
+    throw underlying(err);
+  }
+}
+
+async function readText(res: Response): Promise<string> {
+  try {
+    return await res.text();
+  } catch (err) {
+    throw underlying(err);
+  }
+}
+
+async function callAnthropic(c: CallContext): Promise<{ text: string; model: string; usage: unknown }> {
+  const chain = [c.model];
+  if (c.tier === 'thorough') for (const m of THOROUGH_FALLBACKS) if (!chain.includes(m)) chain.push(m);
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': c.key, 'anthropic-version': ANTHROPIC_VERSION };
+  for (let i = 0; i < chain.length; i++) {
+    const model = chain[i];
+    const body = { model, max_tokens: c.maxTokens, system: c.system, messages: [{ role: 'user', content: c.userContent }] };
+    const res = await post(messagesUrl(c.cfg), headers, body, c.signal);
+    if (res.ok) {
+      const data = parseJson(await readText(res), c.key);
+      const text = data?.content?.[0]?.text;
+      return { text: typeof text === 'string' ? text : '', model, usage: data?.usage };
+    }
+    let errBody = '';
+    try {
+      errBody = await res.text();
+    } catch {
+      if (c.signal.aborted) throw c.signal.reason;
+    }
+    const modelMissing = (res.status === 404 || res.status === 400) && /model/i.test(errBody);
+    if (modelMissing && i < chain.length - 1) {
+      console.log(`[callLLM] model ${model} unavailable on this key — trying next in chain`);
+      continue;
+    }
+    throw new Error(`LLM HTTP ${res.status}: ${excerpt(errBody, c.key)}`);
+  }
+  throw new Error('LLM HTTP: no model to try'); // unreachable: the chain is never empty
+}
+
+async function callOpenAI(c: CallContext): Promise<{ text: string; model: string; usage: unknown }> {
+  const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + c.key };
+  const body = {
+    model: c.model,
+    max_tokens: c.maxTokens,
+    messages: [
+      { role: 'system', content: c.system },
+      { role: 'user', content: c.userContent },
+    ],
+  };
+  const res = await post(chatUrl(c.cfg), headers, body, c.signal);
+  if (!res.ok) {
+    let errBody = '';
+    try {
+      errBody = await res.text();
+    } catch {
+      if (c.signal.aborted) throw c.signal.reason;
+    }
+    throw new Error(`${c.cfg.id} HTTP ${res.status}: ${excerpt(errBody, c.key)}`);
+  }
+  const data = parseJson(await readText(res), c.key);
+  const content = data?.choices?.[0]?.message?.content;
+  return { text: typeof content === 'string' ? content : '', model: c.model, usage: data?.usage };
+}
+
+/** One language-model call; resolves to the reply text ('' when the reply carries none). */
+export async function callLLM(req: LlmRequest): Promise<string> {
+  const key = getApiKey();
+  if (!key) throw new Error(NO_KEY_MESSAGE);
+  const cfg = getProviderConfig();
+  const tier = typeof req.tier === 'string' && req.tier !== '' ? req.tier : 'fast';
+  const model = tier === 'thorough' ? cfg.thorough : cfg.fast;
+  if (!model) throw new Error(noModelMessage(cfg.id));
+  if (cfg.api === 'openai' && !cfg.base) throw new Error(NO_BASE_URL_MESSAGE);
+  checkBase(cfg);
+  const maxTokens = req.maxTokens ?? DEFAULT_MAX_TOKENS;
+  const limit = req.timeoutMs ?? defaultTimeoutMs(tier);
+  const label = `${cfg.id}/${tier}`;
+  console.log(`[callLLM] ${label} model=${model} tokens=${maxTokens} timeout=${limit / 1000}s`);
+
+  const started = clock.now();
+  const controller = new AbortController();
+  let expired = false;
+  let timer: unknown;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      expired = true;
+      const err = new Error(`LLM call timed out after ${limit / 1000}s (${label})`);
+      reject(err);
+      controller.abort(err);
+    }, limit);
+  });
+  const ctx: CallContext = {
+    cfg, key, tier, model, maxTokens,
+    system: req.system ?? '',
+    userContent: req.userContent ?? '',
+    signal: controller.signal,
+    expired: () => expired,
+  };
+  const work = (async () => {
+    const reply = cfg.api === 'anthropic' ? await callAnthropic(ctx) : await callOpenAI(ctx);
+    if (ctx.expired()) throw new Error('late reply after the time limit');
+    trackUsage(cfg.id, reply.model, reply.usage);
+    console.log(`[callLLM] ${label} done in ${clock.now() - started}ms`);
+    return reply.text;
+  })();
+  try {
+    return await Promise.race([work, timedOut]);
+  } finally {
+    clock.clearTimeout(timer);
+    work.catch(() => {}); // settled after the limit: already reported as the time-out
+  }
+}
+
+/**
+ * The usual entry of the features: the user content is redacted when redaction
+ * is on (the system text never is), the tier's default limit applies, and
+ * placeholders the model repeats are left as they are.
+ */
+export function callLLMSafe(req: SafeLlmRequest): Promise<string>;
+export function callLLMSafe(system: string, userContent?: string, tier?: string, maxTokens?: number): Promise<string>;
+export async function callLLMSafe(a: SafeLlmRequest | string, userContent?: string, tier?: string, maxTokens?: number): Promise<string> {
+  const r: SafeLlmRequest = typeof a === 'object' && a !== null ? a : { system: a, userContent: userContent ?? '', tier, maxTokens };
+  return callLLM({
+    system: r.system,
+    userContent: redactIfEnabled(r.userContent ?? ''),
+    tier: r.tier ?? 'fast',
+    maxTokens: r.maxTokens ?? DEFAULT_MAX_TOKENS,
+  });
+}
