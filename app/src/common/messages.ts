@@ -9,7 +9,11 @@
 //  Queries:  main -> panel named questions the page answers (the main process
 //            never evaluates code in the page).
 import type { CoreRequests, CoreCommands, CoreEvents, CoreQueries } from './messages/core.ts';
+import type { StealthRequests, StealthCommands, StealthEvents, StealthQueries } from './messages/stealth.ts';
+import type { SupportRequests, SupportCommands, SupportEvents, SupportQueries } from './messages/support.ts';
+import type { SttRequests, SttCommands, SttEvents, SttQueries } from './messages/stt.ts';
 import type { LlmRequests, LlmCommands, LlmEvents, LlmQueries } from './messages/llm.ts';
+import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } from './messages/meeting.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -24,10 +28,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends CoreRequests, LlmRequests {}
-export interface Commands extends CoreCommands, LlmCommands {}
-export interface Events extends CoreEvents, LlmEvents {}
-export interface Queries extends CoreQueries, LlmQueries {}
+export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests {}
+export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands {}
+export interface Events extends StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents {}
+export interface Queries extends StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;
