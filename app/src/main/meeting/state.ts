@@ -9,4 +9,12 @@ export const meetingState = {
   _meetingStartedAt: 0,
   /** True between a pause and the next resume: no audio goes out and speech is not metered. */
   _transcriptionPaused: false,
+  /** When the last pause began (ms), null when not paused. */
+  _pausedAt: null as number | null,
+  /** Past meetings already announced in this meeting. */
+  _surfacedPastIds: new Set<number>(),
+  /** Short text about earlier sessions, rebuilt at each start. */
+  _priorContext: '',
+  /** The auto-answer trigger mode, reloaded from the profile at each start. */
+  _aaTriggerMode: 'questions',
 };

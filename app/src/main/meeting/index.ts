@@ -1,0 +1,35 @@
+// Entry point of the meeting lifecycle: registers its requests and commands.
+import { handle, onCommand } from '../messaging.ts';
+import { beginMeeting, endMeeting, refreshMeeting } from './meeting.ts';
+import { pauseMeeting, resumeMeeting } from './pause.ts';
+import { snoozeAutoEnd, setAutoEndLimits, bumpActivity } from './autoend.ts';
+import { deps } from './deps.ts';
+
+let activitySlotDone = false;
+
+/** Puts bumpActivity into the utterance fan-out's first slot (once the fan-out offers slots). */
+export function registerActivitySlot(): boolean {
+  if (activitySlotDone) return true;
+  activitySlotDone = deps().registerActivitySlot(bumpActivity);
+  if (!activitySlotDone) console.warn('[meeting] utterance fan-out has no slot registry — activity is not tracked for the automatic end');
+  return activitySlotDone;
+}
+
+export function registerMeetingMessages(): void {
+  handle('beginMeeting', (p) => beginMeeting(p ?? undefined));
+  handle('endMeeting', (p) => endMeeting(p ?? undefined));
+  handle('refreshMeeting', () => refreshMeeting());
+  handle('snoozeAutoEnd', () => snoozeAutoEnd());
+  handle('setAutoEndLimits', (p) => setAutoEndLimits(p));
+  onCommand('pauseMeeting', () => {
+    pauseMeeting().catch((err) => console.error('[meeting] pause failed:', (err as Error)?.message ?? err));
+  });
+  onCommand('resumeMeeting', () => {
+    resumeMeeting().catch((err) => console.error('[meeting] resume failed:', (err as Error)?.message ?? err));
+  });
+  registerActivitySlot();
+}
+
+export { beginMeeting, endMeeting, refreshMeeting, archivePastMeeting } from './meeting.ts';
+export { pauseMeeting, resumeMeeting, NEW_MEETING_THRESHOLD_MS } from './pause.ts';
+export { startAutoEndTimers, stopAutoEndTimers, bumpActivity, autoEndMeeting, snoozeAutoEnd, setAutoEndLimits, getAutoEndConfig } from './autoend.ts';
