@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script three: audio capture of both sources.
+import { initAudioCapture } from '../audio/capture.ts';
+
+initAudioCapture();

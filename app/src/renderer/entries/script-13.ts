@@ -1,0 +1,4 @@
+// Page script thirteen: the transcription settings fields.
+import { wireSttSettings } from '../audio/stt-settings.ts';
+
+wireSttSettings();
