@@ -1,7 +1,109 @@
-// Stand-in until the shell services land (owner: shell services).
-export function openExternal(_url: string): { ok: boolean; error?: string } {
-  return { ok: false, error: 'not available yet' };
+// Opening URLs and folders with the desktop's own opener. Only a few schemes are
+// handed on, always as one argument of execFile (never through a shell).
+import { execFile } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+import { platform, type Platform } from './config.ts';
+
+export interface OpenResult {
+  ok: boolean;
+  error?: string;
 }
-export function revealFolder(_path: string): { ok: boolean; error?: string } {
-  return { ok: false, error: 'not available yet' };
+
+const ALWAYS_ALLOWED = new Set(['https:', 'http:', 'mailto:']);
+const MAC_SETTINGS = 'x-apple.systempreferences:';
+
+/** First executable of that name on PATH, or null. */
+export function findOnPath(cmd: string): string | null {
+  if (isAbsolute(cmd)) return isExecutable(cmd) ? cmd : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const p = join(dir, cmd);
+    if (isExecutable(p)) return p;
+  }
+  return null;
+}
+
+function isExecutable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+let openerOverride: string | undefined;
+/** Tests inject the opener's executable; undefined restores the platform's. */
+export function _setOpenerCommand(cmd: string | undefined): void {
+  openerOverride = cmd;
+}
+
+interface Opener {
+  cmd: string;
+  args: (target: string) => string[];
+}
+
+function openerFor(p: Platform, kind: 'url' | 'folder'): Opener {
+  if (openerOverride) return { cmd: openerOverride, args: (t) => [t] };
+  switch (p) {
+    case 'darwin':
+      return { cmd: 'open', args: (t) => [t] };
+    case 'win32':
+      // rundll32 takes the whole URL as one argument; explorer opens folders.
+      return kind === 'url'
+        ? { cmd: 'rundll32.exe', args: (t) => ['url.dll,FileProtocolHandler', t] }
+        : { cmd: 'explorer.exe', args: (t) => [t] };
+    default:
+      return { cmd: 'xdg-open', args: (t) => [t] };
+  }
+}
+
+function run(opener: Opener, target: string, what: string): OpenResult {
+  const exe = findOnPath(opener.cmd);
+  if (!exe) return { ok: false, error: `no opener found (${opener.cmd})` };
+  try {
+    const child = execFile(exe, opener.args(target), { windowsHide: true }, (err) => {
+      if (err) console.log(`[shell] opening ${what} failed: ${typeof err.code === 'number' ? `exit ${err.code}` : err.code ?? 'error'}`);
+    });
+    child.unref();
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: (err as Error).message };
+  }
+}
+
+/** Checks a URL against the allow-list; returns the scheme refused, or null. */
+export function refusedScheme(url: string, p: Platform = platform()): { refused: string | null; href?: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { refused: 'invalid' };
+  }
+  const scheme = parsed.protocol.toLowerCase();
+  if (ALWAYS_ALLOWED.has(scheme)) return { refused: null, href: parsed.href };
+  if (scheme === MAC_SETTINGS && p === 'darwin') return { refused: null, href: url };
+  return { refused: scheme };
+}
+
+/** Opens an https/http/mailto URL (and the macOS settings scheme on macOS) in the user's handler. */
+export function openExternal(url: string): OpenResult {
+  const check = refusedScheme(String(url ?? ''));
+  if (check.refused !== null) {
+    console.log(`[security] refused to open a URL with scheme "${check.refused}"`);
+    return { ok: false, error: `URL scheme not allowed: ${check.refused}` };
+  }
+  return run(openerFor(platform(), 'url'), check.href!, 'a URL');
+}
+
+/** Shows a folder in the system's file manager. */
+export function revealFolder(path: string): OpenResult {
+  if (typeof path !== 'string' || !isAbsolute(path)) return { ok: false, error: 'not an absolute folder path' };
+  try {
+    if (!statSync(path).isDirectory()) return { ok: false, error: 'not a folder' };
+  } catch (err) {
+    return { ok: false, error: (err as Error).message };
+  }
+  return run(openerFor(platform(), 'folder'), path, 'a folder');
 }
