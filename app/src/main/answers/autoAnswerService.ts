@@ -1,0 +1,375 @@
+// The auto-answer engine: keeps the last 20 lines as context, detects triggers,
+// drops repeats and busy-time lines, asks the user's provider for one short
+// labelled answer and reports its life as events (start, token, complete,
+// skip, error). It makes its own single non-streamed call; it does not go
+// through the gateway and is not metered.
+import { EventEmitter } from 'node:events';
+import Anthropic from '@anthropic-ai/sdk';
+import { detectTrigger, type TriggerType } from '../../common/triggers.ts';
+import {
+  buildSystemText, buildUserPrompt, fingerprint, modeAdmits, parseReply, selectModel, PROVIDER_MODELS_AA,
+  type Grounding, type ResponseType,
+} from '../../common/aa-prompt.ts';
+import { checkServiceUrl } from '../../common/url-policy.ts';
+import { ms } from '../../shell/config.ts';
+
+export { PROVIDER_MODELS_AA };
+
+export const AA_TIMEOUT_MS = 20000;
+export const CONTEXT_SIZE = 20;
+export const RECENT_LINES = 12;
+export const REPEAT_WINDOW_MS = 12000;
+export const MAX_TOKENS = 150;
+
+const DEFAULT_BASES: Record<string, string> = { openai: 'https://api.openai.com', xai: 'https://api.x.ai' };
+const NO_BASE_URL = 'No base URL set for custom provider — add it in Settings';
+const noModel = (id: string): string => `No model configured for provider ${id} — set one in Settings`;
+
+export interface StartEvent { id: string; question: string; triggerType: TriggerType; ts: number }
+export interface TokenEvent { id: string; delta: string; full: string }
+export interface CompleteEvent {
+  id: string;
+  question: string;
+  triggerType: TriggerType;
+  responseType: ResponseType;
+  ts: number;
+  problem: string;
+  solution: string;
+  say: string;
+  full: string;
+  answer: string;
+  model: string;
+  confidence: string;
+  lensesCited: string[];
+  triggerUtterance: string;
+}
+export interface SkipEvent { id: string }
+export interface ErrorEvent { id: string; error: string }
+
+export interface ContextEntry { role: string; text: string; ts: number }
+
+/** The provider's row as far as the engine needs it. */
+export interface ProviderEntryLike {
+  id?: string;
+  api?: string;
+  base?: string;
+  chatPath?: string;
+  fast?: string;
+  thorough?: string;
+}
+
+export interface AutoAnswerOptions {
+  apiKey: string;
+  /** Provider id; "anthropic" when absent. */
+  provider?: string;
+  /** The provider's base address (origin plus base path). */
+  baseUrl?: string;
+  providerConfig?: ProviderEntryLike | null;
+  /** Time limit of one call (default OD_AA_TIMEOUT_MS, else 20000 ms). */
+  timeoutMs?: number;
+  /** Optional redaction of the user prompt, asked at every answer. */
+  redact?: ((text: string) => string) | null;
+  /** Clock for the context, ids and the repeat window. */
+  now?: () => number;
+  /** Test seam: the fetch used on the OpenAI-compatible path. */
+  fetch?: typeof fetch;
+}
+
+type Dialect = 'anthropic' | 'openai';
+
+/** "aa_<ms>_<three base-36 characters>" */
+export function makeAnswerId(ts: number): string {
+  const digits = '0123456789abcdefghijklmnopqrstuvwxyz';
+  let r = '';
+  for (let i = 0; i < 3; i++) r += digits[Math.floor(Math.random() * 36)];
+  return `aa_${ts}_${r}`;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** fetch's "fetch failed" hides the reason (refused, reset); the cause names it. */
+function networkMessage(err: unknown): string {
+  if (err instanceof TypeError && err.message === 'fetch failed' && err.cause instanceof Error) {
+    const code = (err.cause as NodeJS.ErrnoException).code;
+    return `Connection error (${code ?? err.cause.message})`;
+  }
+  return (err as Error)?.message ?? String(err);
+}
+
+export class AutoAnswerService extends EventEmitter {
+  readonly provider: string;
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly providerConfig: ProviderEntryLike | null;
+  readonly dialect: Dialect;
+  readonly timeoutMs: number;
+  client: Anthropic | null = null;
+
+  _enabled = false;
+  _context: ContextEntry[] = [];
+  _seen = new Map<string, number>();
+  _busy = false;
+
+  userRole = '';
+  userProfile = '';
+  jobDescription = '';
+  priorContext = '';
+  currentNotes = '';
+  answerStyle: string | undefined;
+  answerLength: string | number | undefined;
+  vocabulary: string | undefined;
+  meetingStyle: string | undefined;
+
+  private readonly now: () => number;
+  private readonly redact: ((text: string) => string) | null;
+  private readonly fetchFn: typeof fetch;
+  /** Why no call can be made with this set-up (reported on every answer), or ''. */
+  private readonly setupError: string;
+
+  constructor(opts: AutoAnswerOptions) {
+    super();
+    this.apiKey = text(opts.apiKey);
+    this.provider = text(opts.provider) || 'anthropic';
+    this.providerConfig = opts.providerConfig ?? null;
+    // The wire dialect comes from the provider's row, so an unlisted provider id
+    // (which resolves to Anthropic's row) still speaks Anthropic's protocol.
+    const api = this.providerConfig?.api;
+    this.dialect = api === 'anthropic' || api === 'openai' ? api : this.provider === 'anthropic' ? 'anthropic' : 'openai';
+    // Only OpenAI and xAI have a known default address: a custom provider without
+    // one must never send its key to some other vendor.
+    const base = text(opts.baseUrl).trim().replace(/\/+$/, '');
+    this.baseUrl = base || DEFAULT_BASES[this.provider] || '';
+    this.timeoutMs = opts.timeoutMs ?? ms('AA_TIMEOUT', AA_TIMEOUT_MS);
+    this.now = opts.now ?? Date.now;
+    this.redact = opts.redact ?? null;
+    this.fetchFn = opts.fetch ?? fetch;
+    this.setupError = this.checkSetup();
+    if (this.dialect === 'anthropic' && !this.setupError) {
+      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0 });
+    }
+  }
+
+  private checkSetup(): string {
+    if (!this.baseUrl) return this.dialect === 'openai' ? NO_BASE_URL : 'No API address set for Anthropic';
+    const setting =
+      this.provider === 'custom' ? 'Custom base URL' : this.dialect === 'anthropic' ? 'OD_ANTHROPIC_URL' : `${this.provider} API address`;
+    const check = checkServiceUrl(this.baseUrl, setting, 'https:', 'http:');
+    return check.ok ? '' : check.error;
+  }
+
+  /** Grounding; the identity fields and style are taken only when given and not empty. */
+  configure(cfg: Partial<Grounding> & Record<string, unknown> = {}): void {
+    const keep = (k: 'userRole' | 'userProfile' | 'jobDescription' | 'priorContext' | 'answerStyle'): void => {
+      const v = cfg[k];
+      if (v !== undefined && v !== null && text(v) !== '') this[k] = text(v);
+    };
+    keep('userRole');
+    keep('userProfile');
+    keep('jobDescription');
+    keep('priorContext');
+    keep('answerStyle');
+    if (cfg.answerLength !== undefined && cfg.answerLength !== null && text(cfg.answerLength) !== '') {
+      this.answerLength = cfg.answerLength as string | number;
+    }
+    if ('currentNotes' in cfg) this.currentNotes = text(cfg.currentNotes);
+    if ('vocabulary' in cfg) this.vocabulary = text(cfg.vocabulary);
+  }
+
+  updateNotes(notes?: string | null): void {
+    this.currentNotes = text(notes);
+  }
+
+  /** Enables the engine with an empty context; takes {meetingStyle} (or the style itself). */
+  start(opts?: { meetingStyle?: string; [k: string]: unknown } | string): void {
+    const style = typeof opts === 'string' ? opts : opts?.meetingStyle;
+    if (style) this.meetingStyle = style;
+    this._enabled = true;
+    this._context = [];
+    this._seen.clear();
+    this.emit('started');
+  }
+
+  stop(): void {
+    this._enabled = false;
+    this.emit('stopped');
+  }
+
+  fingerprint(line: string): string {
+    return fingerprint(line);
+  }
+
+  selectModel(type: TriggerType): string {
+    return selectModel(this.provider, type, this.providerConfig);
+  }
+
+  grounding(): Grounding {
+    return {
+      userRole: this.userRole,
+      userProfile: this.userProfile,
+      jobDescription: this.jobDescription,
+      priorContext: this.priorContext,
+      currentNotes: this.currentNotes,
+      answerStyle: this.answerStyle,
+      answerLength: this.answerLength,
+      vocabulary: this.vocabulary,
+      meetingStyle: this.meetingStyle,
+    };
+  }
+
+  /** Offers one line; any answer it starts runs on by itself. */
+  feed(speaker: string, line: string, triggerMode?: string): void {
+    if (line === undefined || line === null) return;
+    const trimmed = text(line).trim();
+    if (!trimmed) return;
+    const now = this.now();
+    this._context.push({ role: text(speaker), text: trimmed, ts: now });
+    if (this._context.length > CONTEXT_SIZE) this._context.splice(0, this._context.length - CONTEXT_SIZE);
+    if (!this._enabled) return;
+
+    const type = detectTrigger(trimmed);
+    if (!type) return;
+    if (!modeAdmits(triggerMode, type)) return;
+
+    const fp = fingerprint(trimmed);
+    const seenAt = this._seen.get(fp);
+    if (seenAt !== undefined && now - seenAt < REPEAT_WINDOW_MS) {
+      console.log('[aa] SKIP (seen recently):', trimmed.slice(0, 40));
+      return;
+    }
+    // Recorded before the busy test: a line dropped while busy also blocks its repeats.
+    this._seen.set(fp, now);
+    if (this._busy) {
+      console.log('[aa] SKIP (_busy=true) — previous answer still generating');
+      return;
+    }
+    this._answer(trimmed, type, now).catch((err) => {
+      console.error('[auto-answer] _answer() threw:', (err as Error)?.message ?? err);
+    });
+  }
+
+  /** Makes one answer; every outcome frees the engine. */
+  async _answer(question: string, triggerType: TriggerType, ts: number): Promise<void> {
+    this._busy = true;
+    const id = makeAnswerId(ts);
+    try {
+      this.emit('start', { id, question, triggerType, ts } satisfies StartEvent);
+      const model = this.selectModel(triggerType);
+      let reply: string;
+      try {
+        const recent = this._context
+          .slice(-RECENT_LINES)
+          .map((e) => `${e.role}: ${e.text}`)
+          .join('\n');
+        const system = buildSystemText(this.grounding(), triggerType);
+        let prompt = buildUserPrompt(recent, question, triggerType);
+        if (this.redact) prompt = this.redact(prompt);
+        reply = (await this.call(system, prompt, model)).trim();
+      } catch (err) {
+        this.emit('error', { id, error: (err as Error)?.message || String(err) || 'Answer failed' } satisfies ErrorEvent);
+        return;
+      }
+      if (reply) this.emit('token', { id, delta: reply, full: reply } satisfies TokenEvent);
+      this._parse(reply, { id, question, triggerType, ts, model });
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  /** Turns a reply into `complete` or `skip`. */
+  _parse(reply: string, meta: { id: string; question: string; triggerType: TriggerType; ts: number; model: string }): void {
+    const p = parseReply(reply, meta.triggerType);
+    if (p.skip) {
+      this.emit('skip', { id: meta.id } satisfies SkipEvent);
+      return;
+    }
+    const ev: CompleteEvent = {
+      id: meta.id,
+      question: meta.question,
+      triggerType: meta.triggerType,
+      responseType: p.responseType,
+      ts: meta.ts,
+      problem: p.problem,
+      solution: p.solution,
+      say: p.say,
+      full: p.full,
+      answer: p.answer,
+      model: meta.model,
+      confidence: p.confidence,
+      lensesCited: p.lensesCited,
+      triggerUtterance: meta.question.slice(0, 400),
+    };
+    this.emit('complete', ev);
+  }
+
+  /** One call raced against the time limit; a reply after the limit is ignored. */
+  private call(system: string, prompt: string, model: string): Promise<string> {
+    if (this.setupError) return Promise.reject(new Error(this.setupError));
+    if (!model) return Promise.reject(new Error(noModel(this.provider)));
+    const limit = this.timeoutMs;
+    const work = this.dialect === 'anthropic' ? this.callAnthropic(system, prompt, model) : this.callOpenAI(system, prompt, model);
+    const timeoutText = this.dialect === 'anthropic' ? `AA timeout after ${limit / 1000}s` : 'AA timeout';
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(timeoutText)), limit);
+      work.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (err) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  private async callAnthropic(system: string, prompt: string, model: string): Promise<string> {
+    const msg = await this.client!.messages.create({
+      model,
+      max_tokens: MAX_TOKENS,
+      system,
+      messages: [{ role: 'user', content: prompt }],
+    });
+    const first = msg.content?.[0] as { type?: string; text?: unknown } | undefined;
+    return typeof first?.text === 'string' ? first.text : '';
+  }
+
+  private async callOpenAI(system: string, prompt: string, model: string): Promise<string> {
+    const url = this.baseUrl + (this.providerConfig?.chatPath || '/v1/chat/completions');
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + this.apiKey },
+        body: JSON.stringify({
+          model,
+          max_tokens: MAX_TOKENS,
+          stream: false,
+          messages: [
+            { role: 'system', content: system },
+            { role: 'user', content: prompt },
+          ],
+        }),
+        // a redirect must not carry the key somewhere else
+        redirect: 'error',
+      });
+    } catch (err) {
+      throw new Error(networkMessage(err));
+    }
+    if (!res.ok) throw new Error(`${this.provider} HTTP ${res.status}`);
+    let body: string;
+    try {
+      body = await res.text();
+    } catch (err) {
+      throw new Error(networkMessage(err));
+    }
+    let data: { choices?: { message?: { content?: unknown } }[] };
+    try {
+      data = JSON.parse(body);
+    } catch {
+      throw new Error(`${this.provider} sent a reply that is not JSON`);
+    }
+    const content = data?.choices?.[0]?.message?.content;
+    return typeof content === 'string' ? content : '';
+  }
+}
