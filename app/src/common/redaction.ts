@@ -56,13 +56,17 @@ function emailMatches(re: RegExp, text: string): Found[] {
   while (at !== -1) {
     let runStart = at;
     while (runStart > cursor && LOCAL_CHAR.test(text[runStart - 1])) runStart--;
+    // The leftmost word boundary of the run is the only start worth trying:
+    // from any later one the local part reaches the same "@" and the rest of
+    // the match is the same, so it fails alike.
     let found: Found | null = null;
-    for (let p = runStart; p < at && !found; p++) {
+    for (let p = runStart; p < at; p++) {
       const before = p > 0 && WORD_CHAR.test(text[p - 1]);
       if (before === WORD_CHAR.test(text[p])) continue; // no word boundary here
       sticky.lastIndex = p;
       const m = sticky.exec(text);
       if (m) found = { index: p, text: m[0] };
+      break;
     }
     if (found) {
       out.push(found);

@@ -54,6 +54,14 @@ describe('redactPII', () => {
     }
   });
 
+  test('long runs of digits and separators stay linear', () => {
+    const run = '1.2-3.'.repeat(40_000);
+    const t0 = performance.now();
+    assert.equal(redactPII(run + '@x').redacted.length > 0, true);
+    assert.equal(redactPII(run + '@' + 'a1.'.repeat(40_000)).redacted.length > 0, true);
+    assert.ok(performance.now() - t0 < 2000, `took ${performance.now() - t0} ms`);
+  });
+
   test('nine patterns in their order', () => {
     assert.deepEqual(PII_PATTERNS.map((p) => p.label), ['SSN', 'CARD', 'PHONE', 'EMAIL', 'IP', 'PASSPORT', 'ROUTING', 'DOB', 'ADDR']);
   });
