@@ -13,6 +13,8 @@ export interface MeetingRequests {
   refreshMeeting: Req<undefined, { ok: true }>;
   snoozeAutoEnd: Req<undefined, { ok: true }>;
   setAutoEndLimits: Req<{ maxHours?: unknown; inactivityHours?: unknown; enabled?: boolean }, MeetingReply>;
+  /** Which system the app behaves as (the panel hides macOS-only controls elsewhere). */
+  meetingPlatform: Req<undefined, { ok: true; platform: 'darwin' | 'win32' | 'linux' }>;
 }
 
 export interface MeetingCommands {

@@ -4,6 +4,7 @@ import { beginMeeting, endMeeting, refreshMeeting } from './meeting.ts';
 import { pauseMeeting, resumeMeeting } from './pause.ts';
 import { snoozeAutoEnd, setAutoEndLimits, bumpActivity } from './autoend.ts';
 import { deps } from './deps.ts';
+import { platform } from '../../shell/config.ts';
 
 let activitySlotDone = false;
 
@@ -21,6 +22,7 @@ export function registerMeetingMessages(): void {
   handle('refreshMeeting', () => refreshMeeting());
   handle('snoozeAutoEnd', () => snoozeAutoEnd());
   handle('setAutoEndLimits', (p) => setAutoEndLimits(p));
+  handle('meetingPlatform', () => ({ ok: true as const, platform: platform() }));
   onCommand('pauseMeeting', () => {
     pauseMeeting().catch((err) => console.error('[meeting] pause failed:', (err as Error)?.message ?? err));
   });

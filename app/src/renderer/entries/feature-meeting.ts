@@ -1,2 +1,36 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Meeting lifecycle in the panel. Define-only: this bundle puts the meeting
+// functions on window; scripts one and two call them at their steps.
+import {
+  setupStartButtonState, startMeeting, stopMeeting, updateTimer, onMeetingStateChanged,
+  getMeetingPhase, setMeetingPhase, startInProgress,
+} from '../meeting/controls.ts';
+import { togglePause, resetForNewSession, _showNewMeetingNotification, installMeetingNotices } from '../meeting/pause.ts';
+import {
+  renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge,
+} from '../meeting/transcript.ts';
+import { initAutoEnd } from '../meeting/autoend.ts';
+
+Object.assign(window as unknown as Record<string, unknown>, {
+  setupStartButtonState() {
+    setupStartButtonState();
+    installMeetingNotices();
+  },
+  startMeeting,
+  stopMeeting,
+  updateTimer,
+  /** Script one's meetingStateChanged listener. */
+  onMeetingStateChanged,
+  togglePause,
+  resetForNewSession,
+  _showNewMeetingNotification,
+  renderUtterance,
+  logUtterance,
+  generateTitle,
+  _normalizeForEcho,
+  _isEcho,
+  updateEchoBadge,
+  initAutoEnd,
+  _getMeetingPhase: getMeetingPhase,
+  _setMeetingPhase: setMeetingPhase,
+  _meetingStartInProgress: startInProgress,
+});
