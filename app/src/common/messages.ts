@@ -14,6 +14,7 @@ import type { SupportRequests, SupportCommands, SupportEvents, SupportQueries } 
 import type { SttRequests, SttCommands, SttEvents, SttQueries } from './messages/stt.ts';
 import type { LlmRequests, LlmCommands, LlmEvents, LlmQueries } from './messages/llm.ts';
 import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } from './messages/meeting.ts';
+import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -28,10 +29,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests {}
-export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands {}
-export interface Events extends StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents {}
-export interface Queries extends StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries {}
+export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests {}
+export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands {}
+export interface Events extends StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents {}
+export interface Queries extends StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

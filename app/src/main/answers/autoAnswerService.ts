@@ -8,9 +8,12 @@ import Anthropic from '@anthropic-ai/sdk';
 import { detectTrigger, type TriggerType } from '../../common/triggers.ts';
 import {
   buildSystemText, buildUserPrompt, fingerprint, modeAdmits, parseReply, selectModel, PROVIDER_MODELS_AA,
-  type Grounding, type ResponseType,
+  type Grounding,
 } from '../../common/aa-prompt.ts';
 import { checkServiceUrl } from '../../common/url-policy.ts';
+import type {
+  AnswerStartedEvent, AnswerTokenEvent, AnswerCompletedEvent, AnswerSkippedEvent, AnswerFailedEvent,
+} from '../../common/messages/answers.ts';
 import { ms } from '../../shell/config.ts';
 
 export { PROVIDER_MODELS_AA };
@@ -25,26 +28,11 @@ const DEFAULT_BASES: Record<string, string> = { openai: 'https://api.openai.com'
 const NO_BASE_URL = 'No base URL set for custom provider — add it in Settings';
 const noModel = (id: string): string => `No model configured for provider ${id} — set one in Settings`;
 
-export interface StartEvent { id: string; question: string; triggerType: TriggerType; ts: number }
-export interface TokenEvent { id: string; delta: string; full: string }
-export interface CompleteEvent {
-  id: string;
-  question: string;
-  triggerType: TriggerType;
-  responseType: ResponseType;
-  ts: number;
-  problem: string;
-  solution: string;
-  say: string;
-  full: string;
-  answer: string;
-  model: string;
-  confidence: string;
-  lensesCited: string[];
-  triggerUtterance: string;
-}
-export interface SkipEvent { id: string }
-export interface ErrorEvent { id: string; error: string }
+export type StartEvent = AnswerStartedEvent;
+export type TokenEvent = AnswerTokenEvent;
+export type CompleteEvent = AnswerCompletedEvent;
+export type SkipEvent = AnswerSkippedEvent;
+export type ErrorEvent = AnswerFailedEvent;
 
 export interface ContextEntry { role: string; text: string; ts: number }
 
