@@ -9,12 +9,14 @@
 //  Queries:  main -> panel named questions the page answers (the main process
 //            never evaluates code in the page).
 import type { CoreRequests, CoreCommands, CoreEvents, CoreQueries } from './messages/core.ts';
+import type { NeighbourRequests, NeighbourCommands, NeighbourEvents, NeighbourQueries } from './messages/neighbours.ts';
 import type { StealthRequests, StealthCommands, StealthEvents, StealthQueries } from './messages/stealth.ts';
 import type { SupportRequests, SupportCommands, SupportEvents, SupportQueries } from './messages/support.ts';
 import type { SttRequests, SttCommands, SttEvents, SttQueries } from './messages/stt.ts';
 import type { LlmRequests, LlmCommands, LlmEvents, LlmQueries } from './messages/llm.ts';
 import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } from './messages/meeting.ts';
 import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
+import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -29,10 +31,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests {}
-export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands {}
-export interface Events extends StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents {}
-export interface Queries extends StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

@@ -37,6 +37,16 @@ export class ShellApp extends EventEmitter {
     });
   }
 
+  private userModelId = '';
+  /** Kept as state: only Windows' own shell attributes icons and notifications by it. */
+  setAppUserModelId(id: string): void {
+    this.userModelId = id;
+  }
+
+  appUserModelId(): string {
+    return this.userModelId;
+  }
+
   isReady(): boolean {
     return this.ready;
   }

@@ -1,7 +1,9 @@
 // Page-side shell, loaded first by every page: opens the page's one messaging
-// socket and publishes it for the page's scripts.
+// socket and publishes it for the page's scripts; draws the edit menu; keeps
+// links inside our own origin (the main process decides what leaves).
 import { createMessenger, type PageMessenger } from '../shell/messenger.ts';
 import { installDialogs } from '../shell/dialog.ts';
+import { installEditMenu } from '../shell/edit-menu.ts';
 
 declare global {
   interface Window {
@@ -15,6 +17,7 @@ window.PanelState = window.PanelState || {};
 window.PanelState.mainMessenger = messenger;
 window.odShell = Object.assign(window.odShell || {}, { messenger });
 installDialogs(messenger);
+installEditMenu();
 
 // Page zoom set by the main process (stored zoom at connect, then every change).
 messenger.on('shellZoom', (f) => {
@@ -23,3 +26,29 @@ messenger.on('shellZoom', (f) => {
     window.odShell.zoom = f;
   }
 });
+
+// Links and window.open never leave the page by themselves: anything outside our
+// origin goes to the main process, which logs it and hands https on to the browser.
+function foreign(raw: string): string | null {
+  try {
+    const url = new URL(raw, location.href);
+    return url.origin === location.origin && url.protocol === location.protocol ? null : url.href;
+  } catch {
+    return null;
+  }
+}
+
+document.addEventListener('click', (ev) => {
+  const a = ev.target instanceof Element ? ev.target.closest('a[href]') : null;
+  if (!(a instanceof HTMLAnchorElement)) return;
+  const url = foreign(a.getAttribute('href') ?? '');
+  if (!url) return;
+  ev.preventDefault();
+  messenger.command('blockedNavigation', { url, kind: a.target && a.target !== '_self' ? 'new-window' : 'navigate' });
+}, true);
+
+window.open = ((url?: string | URL) => {
+  const href = url === undefined ? '' : foreign(String(url));
+  if (href) messenger.command('blockedNavigation', { url: href, kind: 'new-window' });
+  return null;
+}) as typeof window.open;

@@ -1,0 +1,38 @@
+// Services of coach, notes and people that the panel already calls; each answers
+// "<name> is not available yet" until its feature lands (setNotesAutoSave is real).
+import type { Req, Reply } from '../messages.ts';
+
+type Pending = Req<Record<string, unknown> | string | undefined, Reply>;
+
+export interface NeighbourRequests {
+  fireCoachNow: Req<undefined, { ok: true }>;
+  askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
+  generateNotes: Pending;
+  exportMarkdownFile: Pending;
+  getKnowledgeFacts: Pending;
+  generateSuperNerd: Pending;
+  runDeepAnalysis: Pending;
+  generateSmartFollowups: Pending;
+  generateMeetingTitle: Pending;
+  generateMeetingDigest: Pending;
+  indexMeeting: Pending;
+  setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
+  getPeopleMemory: Pending;
+  savePeopleMemory: Pending;
+  generatePreMeetingBrief: Pending;
+  generateIcebreakers: Pending;
+}
+
+export interface NeighbourCommands {}
+
+export interface NeighbourEvents {
+  coachSuggested: Record<string, unknown>;
+  coachSituationDetected: { type: string; tip: string; trigger: string };
+  coachInsightReceived: Record<string, unknown>;
+  itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
+  pastMeetingRecurred: Record<string, unknown>;
+  battlecardSurfaced: Record<string, unknown>;
+  mentionDetected: Record<string, unknown>;
+}
+
+export interface NeighbourQueries {}

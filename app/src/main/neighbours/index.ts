@@ -1,0 +1,25 @@
+// The neighbouring services (coach, notes, people): their registrations and
+// their places in the utterance fan-out, until each feature lands.
+import * as streams from '../stt/streams.ts';
+import { registerCoachServices, _scanForCoachTriggers, getCoach } from './coach.ts';
+import { registerNotesServices } from './notes.ts';
+import { registerPeopleServices, _scanForBattlecards, _scanForMentions, clearShownScans } from './people.ts';
+import { _detectActionsDecisions } from './actions.ts';
+
+type SlotSetter = (name: string, fn: unknown) => void;
+
+export function registerNeighbourServices(): void {
+  registerCoachServices();
+  registerNotesServices();
+  registerPeopleServices();
+  // The fan-out may not offer slots in every build; then there is nothing to fill.
+  const setSlot = (streams as Record<string, unknown>).setUtteranceSlot as SlotSetter | undefined;
+  if (typeof setSlot === 'function') {
+    setSlot('_scanForBattlecards', _scanForBattlecards);
+    setSlot('_scanForMentions', _scanForMentions);
+    setSlot('_scanForCoachTriggers', _scanForCoachTriggers);
+    setSlot('_detectActionsDecisions', _detectActionsDecisions);
+    setSlot('coach', getCoach);
+    setSlot('clearShownScans', clearShownScans);
+  }
+}
