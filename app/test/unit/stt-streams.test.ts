@@ -154,7 +154,8 @@ describe('failed starts', () => {
         streams._setKeySource(() => fake.key);
         process.env.OD_STT_URL = fake.url;
       }
-      assert.deepEqual(r, { mic: false, system: false });
+      assert.equal(r.mic || r.system, false);
+      assert.match(r.error ?? '', c.message);
       assert.equal(events.length, 1);
       assert.equal(events[0].name, 'meetingStateChanged');
       assert.equal(events[0].payload.status, 'error');

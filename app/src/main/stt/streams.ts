@@ -202,8 +202,15 @@ function closeStream(label: SttLabel): void {
  * means the start failed (the error state has been sent). Rejects only when
  * no speech key is stored.
  */
-export async function startSTT(): Promise<{ mic: boolean; system: boolean }> {
-  const none = { mic: false, system: false };
+export interface SttStartResult {
+  mic: boolean;
+  system: boolean;
+  /** Set when neither stream opened: the text of the error state. */
+  error?: string;
+}
+
+export async function startSTT(): Promise<SttStartResult> {
+  const none: SttStartResult = { mic: false, system: false };
   const key = (keySource() ?? '').trim();
   console.log(`[stt] starting streams (speech key ${key ? 'present' : 'missing'})`);
   if (!key) {
@@ -240,8 +247,9 @@ export async function startSTT(): Promise<{ mic: boolean; system: boolean }> {
     });
     if (!sttSystem && !sttMic) {
       const why = reasons.length ? ` (${reasons.join('; ')})` : '';
-      send('meetingStateChanged', { status: 'error', message: `${CONNECT_FAILED}${BOTH_FAILED}${why}` });
-      return none;
+      const message = `${CONNECT_FAILED}${BOTH_FAILED}${why}`;
+      send('meetingStateChanged', { status: 'error', message });
+      return { ...none, error: message };
     }
     const opened = { mic: sttMic !== null, system: sttSystem !== null };
     startDeepgramTicker();
@@ -250,12 +258,12 @@ export async function startSTT(): Promise<{ mic: boolean; system: boolean }> {
     void refreshAutoVocab();
     return opened;
   } catch (err) {
-    if (gen === generation) {
-      closeStream('system');
-      closeStream('mic');
-      send('meetingStateChanged', { status: 'error', message: `${CONNECT_FAILED}${(err as Error)?.message ?? err}` });
-    }
-    return none;
+    if (gen !== generation) return none;
+    closeStream('system');
+    closeStream('mic');
+    const message = `${CONNECT_FAILED}${(err as Error)?.message ?? err}`;
+    send('meetingStateChanged', { status: 'error', message });
+    return { ...none, error: message };
   }
 }
 
@@ -295,6 +303,24 @@ export async function rebuildStream(label: SttLabel): Promise<void> {
   }
   if (gen !== generation) svc.close();
 }
+
+/** The same, resolving whether the stream opened (failures are logged). */
+export async function reopenSttStream(label: SttLabel): Promise<boolean> {
+  try {
+    await rebuildStream(label);
+    return current(label)?.isOpen ?? false;
+  } catch (err) {
+    console.warn(`[stt-${label}] reopen failed: ${(err as Error)?.message ?? err}`);
+    return false;
+  }
+}
+
+export function getSttStream(label: SttLabel): SttService | null {
+  return current(label);
+}
+
+/** Alias of setUtteranceSlot under the name the meeting code looks for. */
+export const setFanoutSlot = setUtteranceSlot;
 
 // ---- audio gate and requests -----------------------------------------------
 

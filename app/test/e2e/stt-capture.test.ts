@@ -1,0 +1,222 @@
+// Live transcription end to end: the real main process, the real panel in
+// headless Chromium with a fake microphone (speech over 440 Hz) and an injected
+// 1000 Hz sound output, and the fake speech service telling them apart by tone.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startApp, chromiumPath, ROOT, type AppHandle } from './harness.ts';
+import { startSpeechFake, peakHz, goertzel, MIC_HZ, SYSTEM_HZ, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+
+const SUPPORT = 'app/test/e2e/support/stt-support.ts';
+const MIC_WAV = join(ROOT, 'app/test/fixtures/audio/mic.wav');
+const BAD_KEY = 'dg-wrong-key-5566778899';
+
+// Stands in for the screen capture that headless Chromium lacks: a 1000 Hz
+// tone plus a dummy video track. Flags in local storage make the microphone or
+// the worklet fail, to reach the failure paths.
+const INIT = `(() => {
+  const od = (window.__od = { gum: 0, gdm: 0, events: [] });
+  const md = navigator.mediaDevices;
+  const realGum = md.getUserMedia.bind(md);
+  md.getUserMedia = (c) => {
+    od.gum++;
+    if (localStorage.getItem('__noMic')) return Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    return realGum(c);
+  };
+  md.getDisplayMedia = async () => {
+    od.gdm++;
+    const ac = new AudioContext();
+    const osc = ac.createOscillator();
+    osc.frequency.value = 1000;
+    const g = ac.createGain();
+    g.gain.value = 0.4;
+    const dest = ac.createMediaStreamDestination();
+    osc.connect(g).connect(dest);
+    osc.start();
+    await ac.resume();
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 16;
+    canvas.getContext('2d').fillRect(0, 0, 16, 16);
+    return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
+  };
+  const realAdd = AudioWorklet.prototype.addModule;
+  AudioWorklet.prototype.addModule = function (url, o) {
+    if (localStorage.getItem('__noWorklet')) return Promise.reject(new DOMException('missing', 'AbortError'));
+    return realAdd.call(this, url, o);
+  };
+})();`;
+
+const EVENTS = ['meetingStateChanged', 'sttStreamsStarted', 'partialTranscriptHeard', 'utteranceHeard'];
+
+describe('live transcription in the panel', () => {
+  let fake: SpeechFake;
+  let app: AppHandle;
+  let browser: Browser;
+  let page: Page;
+  const consoleLines: string[] = [];
+
+  const events = async (name?: string): Promise<{ name: string; p: any }[]> =>
+    (await page.evaluate(() => (globalThis as any).__od.events)).filter((e: { name: string }) => !name || e.name === name);
+  const od = (): Promise<{ gum: number; gdm: number }> => page.evaluate(() => ({ gum: (globalThis as any).__od.gum, gdm: (globalThis as any).__od.gdm }));
+  const setFlags = (flags: Record<string, string | null>): Promise<void> =>
+    page.evaluate((f) => {
+      const ls = (globalThis as any).localStorage;
+      for (const [k, v] of Object.entries(f)) {
+        if (v === null) ls.removeItem(k);
+        else ls.setItem(k, v);
+      }
+    }, flags);
+  const byTone = (tone: 'mic' | 'system'): FakeStream | undefined => fake.openStreams().find((s) => s.tone() === tone);
+  const clearEvents = (): Promise<void> => page.evaluate(() => void ((globalThis as any).__od.events.length = 0));
+  function assertTone(s: FakeStream, hz: number): void {
+    const samples = s.recentSamples();
+    const peak = peakHz(samples, Math.round(hz * 0.9), Math.round(hz * 1.1)).hz;
+    assert.ok(Math.abs(peak - hz) <= hz * 0.02, `tone ${peak} Hz, wanted ${hz} ±2 %`);
+    const other = hz === MIC_HZ ? SYSTEM_HZ : MIC_HZ;
+    assert.ok(goertzel(samples, hz) > 4 * goertzel(samples, other), 'the other tone is not the stronger one');
+  }
+
+  before(async () => {
+    fake = await startSpeechFake({
+      scripts: {
+        mic: [{ interims: ['I think'], final: ' I think we should start with the pilot group on Monday. ' }],
+        system: [{ interims: ['Can you'], final: 'Can you tell me about the budget?' }],
+      },
+    });
+    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_STT_CONNECT_TIMEOUT_MS: '600', OD_STT_KEEPALIVE_MS: '150' } });
+    const url = await app.panelUrl(20000);
+    await app.call(SUPPORT, 'setup', fake.key);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${MIC_WAV}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    const context = await browser.newContext();
+    await context.grantPermissions(['microphone'], { origin: new URL(url).origin });
+    await context.addInitScript(INIT);
+    page = await context.newPage();
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean((globalThis as any).PanelState?.mainMessenger && (globalThis as any)._audioIpc));
+    await page.evaluate((names) => {
+      const m = (globalThis as any).PanelState.mainMessenger;
+      for (const n of names) m.on(n, (p: unknown) => (globalThis as any).__od.events.push({ name: n, p }));
+    }, EVENTS);
+  });
+  after(async () => {
+    await browser?.close().catch(() => {});
+    await app?.dispose();
+    await fake?.close();
+  });
+
+  test('both sources stream at 16 kHz and come back as labelled lines', async () => {
+    const r = await app.call<{ mic: boolean; system: boolean }>(SUPPORT, 'begin');
+    assert.deepEqual(r, { mic: true, system: true });
+    const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone');
+    const system = await fake.waitFor(() => byTone('system'), 10000, 'sound-output tone');
+    for (const s of [mic, system]) {
+      assert.equal(s.headers.authorization, `Token ${fake.key}`);
+      assert.ok(!s.path.includes(fake.key));
+      assert.ok(s.query.getAll('keyterm').includes('POA&M'));
+    }
+    assertTone(mic, MIC_HZ);
+    assertTone(system, SYSTEM_HZ);
+    for (let i = 0; i < 200 && (await events('utteranceHeard')).length < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    const heard = (await events('utteranceHeard')).map((e) => e.p);
+    assert.deepEqual(heard.map((u) => u.speaker).sort(), ['ME', 'PARTICIPANT']);
+    const me = heard.find((u) => u.speaker === 'ME');
+    assert.equal(me.text, 'I think we should start with the pilot group on Monday.');
+    assert.equal(heard.find((u) => u.speaker === 'PARTICIPANT').text, 'Can you tell me about the budget?');
+    const partials = (await events('partialTranscriptHeard')).map((e) => e.p.text).sort();
+    assert.deepEqual(partials, ['Can you', 'I think']);
+    const states = await events('meetingStateChanged');
+    assert.deepEqual(states.map((e) => e.p), [{ status: 'live' }]);
+    const all = (await events()).map((e) => e.name);
+    assert.ok(all.indexOf('sttStreamsStarted') === all.indexOf('meetingStateChanged') + 1);
+    assert.deepEqual((await events('sttStreamsStarted'))[0].p, { mic: true, system: true });
+    assert.deepEqual(await app.call(SUPPORT, 'transcript'), heard);
+  });
+
+  test('stop: CloseStream and 1000 on both, then no audio leaves', async () => {
+    const open = fake.openStreams();
+    assert.equal(open.length, 2);
+    await app.call(SUPPORT, 'end');
+    await fake.waitFor(() => open.every((s) => !s.open), 3000, 'both closed');
+    for (const s of open) {
+      assert.deepEqual(s.textFrames.filter((t) => !t.includes('KeepAlive')), ['{"type":"CloseStream"}']);
+      assert.equal(s.closeCode, 1000);
+    }
+    const streamsBefore = fake.streams.length;
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(fake.streams.length, streamsBefore);
+    const logged = app.log();
+    assert.match(logged, /\[audio-flow\] blocks mic=\d+ system=\d+/);
+  });
+
+  test('a refused microphone does not stick: the next live captures afresh; a silent stream outlives the idle close', async () => {
+    await app.call(SUPPORT, 'autoEnd');
+    await setFlags({ __noMic: '1', 'od-system-audio': 'off' });
+    const before = await od();
+    await clearEvents();
+    await app.call(SUPPORT, 'begin');
+    for (let i = 0; i < 100 && (await od()).gum < before.gum + 2; i++) await new Promise((r) => setTimeout(r, 30));
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal((await od()).gum, before.gum + 2, 'preferred device, then any');
+    assert.equal((await od()).gdm, before.gdm, 'sound output switched off');
+    await app.call(SUPPORT, 'end');
+
+    await setFlags({ __noMic: null });
+    fake.idleMs = 500;
+    const mid = await od();
+    await app.call(SUPPORT, 'begin');
+    const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone after the refusal');
+    assert.ok((await od()).gum > mid.gum);
+    const silent = fake.openStreams().find((s) => s !== mic)!;
+    await new Promise((r) => setTimeout(r, 1300));
+    assert.ok(silent.open, 'the silent stream is still open');
+    assert.equal(silent.bytes, 0);
+    assert.ok(silent.keepAlives >= 5, `keep-alives ${silent.keepAlives}`);
+    fake.idleMs = 10000;
+    await app.call(SUPPORT, 'end');
+  });
+
+  test('without the worklet the fallback still sends the right tones', async () => {
+    await app.call(SUPPORT, 'autoEnd');
+    await setFlags({ __noWorklet: '1', 'od-system-audio': null });
+    await app.call(SUPPORT, 'begin');
+    const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone (fallback)');
+    const system = await fake.waitFor(() => byTone('system'), 10000, 'sound-output tone (fallback)');
+    await fake.waitFor(() => mic.bytes > 32000 && system.bytes > 32000, 5000, 'a second of audio');
+    assertTone(mic, MIC_HZ);
+    assertTone(system, SYSTEM_HZ);
+    assert.ok(consoleLines.some((l) => l.includes('[audio-qa]') && l.includes('fallback')));
+    await app.call(SUPPORT, 'autoEnd');
+    await setFlags({ __noWorklet: null });
+  });
+
+  test('a refused key: error state, no capture, no socket, the key in no log line', async () => {
+    await app.call(SUPPORT, 'setup', BAD_KEY);
+    await clearEvents();
+    const before = await od();
+    const r = await app.call<{ mic: boolean; system: boolean; error?: string }>(SUPPORT, 'begin');
+    assert.equal(r.mic || r.system, false);
+    for (let i = 0; i < 50 && (await events('meetingStateChanged')).length === 0; i++) await new Promise((res) => setTimeout(res, 20));
+    const states = (await events('meetingStateChanged')).map((e) => e.p);
+    assert.equal(states.length, 1);
+    assert.equal(states[0].status, 'error');
+    assert.match(states[0].message, /^Deepgram connection failed: Both Deepgram streams failed to connect \(401 Invalid credentials\)$/);
+    await new Promise((res) => setTimeout(res, 200));
+    assert.deepEqual(await od(), before, 'no capture started');
+    assert.equal(fake.openStreams().length, 0);
+    for (const line of [...app.log().split('\n'), ...consoleLines]) {
+      assert.ok(!line.includes(BAD_KEY) && !line.includes(fake.key), `key in: ${line}`);
+    }
+    await app.call(SUPPORT, 'setup', fake.key);
+  });
+});
