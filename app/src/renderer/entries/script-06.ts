@@ -1,0 +1,2 @@
+// Page bundle placeholder; its feature fills it in.
+export {};

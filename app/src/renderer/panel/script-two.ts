@@ -1,0 +1,363 @@
+// Script two: wires every later feature of the panel in one fixed order. Each
+// step is isolated, so one failing feature never takes the rest down; the
+// window controls come first so the window stays usable whatever happens.
+import { escapeHTML } from '../../common/escape.ts';
+import { G, fn, byId, field, text, errMessage, loose, onContentLoaded, type LooseMessenger } from './env.ts';
+import { pageMessenger } from './messenger-handle.ts';
+import { earlyInit, initDragHandle } from './window-controls.ts';
+import { installStandins, sysAudioLabel } from './standins.ts';
+import { downloadName, offerDownload } from './helpers.ts';
+
+type Toast = (m: string, t?: string, d?: number) => void;
+
+const FORCE_REFRESH_PROMPT = 'What is the single most important thing to address right now in this meeting?';
+const MAC_CALENDAR_PRIVACY = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Calendars';
+
+/** A name of the shared page state, read at the moment of use. */
+function shared(name: string): unknown {
+  const ps = G.PanelState as Record<string, unknown> | undefined;
+  if (ps && name in ps && ps[name] !== undefined) return ps[name];
+  return G[name];
+}
+
+function logStepError(err: unknown): void {
+  const e = err instanceof Error ? err : new Error(String(err));
+  const where = (e.stack ?? '').split('\n').find((l) => /:\d+:\d+/.test(l)) ?? '';
+  const m = where.match(/\(?([^()\s]+):(\d+):(\d+)\)?\s*$/);
+  const loc = m ? `${m[1]}:${m[2]}:${m[3]}` : 'unknown';
+  console.error('[script2-error]', e.message, 'at', loc, '| stack:', (e.stack ?? '').split('\n')[0]);
+}
+
+function installErrorLogger(): void {
+  window.addEventListener('error', (ev) => {
+    const e = ev.error instanceof Error ? ev.error : null;
+    console.error('[script2-error]', ev.message, 'at', `${ev.filename}:${ev.lineno}:${ev.colno}`, '| stack:', (e?.stack ?? '').split('\n')[0]);
+  });
+}
+
+function call(name: string): void {
+  const f = fn(name);
+  if (f) f();
+}
+
+interface PastMeetingLike {
+  title?: unknown;
+  endedAt?: unknown;
+  endTime?: unknown;
+  date?: unknown;
+  ts?: unknown;
+  summary?: unknown;
+  digest?: unknown;
+  snippet?: unknown;
+}
+
+function pastList(p: unknown): PastMeetingLike[] {
+  const list = Array.isArray(p) ? p : Array.isArray(field(p, 'meetings')) ? (field(p, 'meetings') as unknown[]) : p && typeof p === 'object' ? [p] : [];
+  return list.filter((x): x is PastMeetingLike => !!x && typeof x === 'object');
+}
+
+function pastDate(pm: PastMeetingLike): string {
+  const raw = pm.endedAt ?? pm.endTime ?? pm.date ?? pm.ts;
+  const d = typeof raw === 'number' || typeof raw === 'string' ? new Date(raw) : null;
+  return d && !Number.isNaN(d.getTime()) ? d.toLocaleDateString() : '';
+}
+
+export function buildSaveText(): string {
+  const title = (byId<HTMLInputElement>('title')?.value.trim()) || 'Untitled Meeting';
+  const getNotes = shared('getNotes');
+  const notes = typeof getNotes === 'function' ? text(getNotes()) : '';
+  const log = shared('_odLog');
+  const lines = Array.isArray(log) ? log.map((e) => `${text(field(e, 'who'))}: ${text(field(e, 'text'))}`).join('\n') : '';
+  return `# ${title}\n_${new Date().toLocaleDateString()}_\n\n## Notes\n${notes}\n\n## Transcript\n${lines}`;
+}
+
+function saveDialogFunctions(mm: LooseMessenger): void {
+  const dialog = (): HTMLElement | null => byId('od-save-dialog');
+  const hide = (): void => {
+    const d = dialog();
+    if (d) d.hidden = true;
+    const setPhase = fn<(p: string) => void>('_setMeetingPhase');
+    if (setPhase) setPhase('idle');
+  };
+  G._hideSaveDialog = hide;
+  G._showSaveDialog = () => {
+    const d = dialog();
+    if (d) d.hidden = false;
+  };
+  if (typeof G._buildSaveText !== 'function') G._buildSaveText = buildSaveText;
+
+  const wire = (): void => {
+    const build = (): string => {
+      const b = fn<() => unknown>('_buildSaveText');
+      return b ? text(b()) : buildSaveText();
+    };
+    byId('save-opt-clipboard')?.addEventListener('click', (e) => {
+      const btn = e.currentTarget as HTMLElement;
+      navigator.clipboard.writeText(build()).then(() => {
+        btn.textContent = '✓ Copied!';
+        setTimeout(hide, 1200);
+      }, (err) => {
+        console.log('[save] clipboard failed:', errMessage(err));
+        hide();
+      });
+    });
+    byId('save-opt-markdown')?.addEventListener('click', (e) => {
+      const btn = e.currentTarget as HTMLElement;
+      const title = byId<HTMLInputElement>('title')?.value.trim() || 'Untitled Meeting';
+      offerDownload(downloadName(title), build());
+      btn.textContent = '✓ Saved!';
+      setTimeout(hide, 1200);
+    });
+    byId('save-opt-email')?.addEventListener('click', () => {
+      hide();
+      setTimeout(() => {
+        const panel = byId('pm-export-panel');
+        if (panel) panel.hidden = false;
+      }, 200);
+    });
+    byId('save-opt-finder')?.addEventListener('click', () => {
+      mm.command('revealDataFolder');
+      hide();
+    });
+    byId('save-opt-skip')?.addEventListener('click', hide);
+    byId('save-close')?.addEventListener('click', hide);
+    dialog()?.addEventListener('click', (e) => {
+      if (e.target === dialog()) hide();
+    });
+  };
+  const wireOwn = fn('_wireSaveDialog');
+  onContentLoaded(wireOwn ? () => wireOwn() : wire);
+}
+
+export function runScriptTwo(): void {
+  console.log('[script2-trace] script 2 BEGIN');
+  installErrorLogger();
+
+  let mm: LooseMessenger = loose(pageMessenger());
+  const toast: Toast = (m, t, d) => {
+    const f = shared('odToast');
+    if (typeof f === 'function') f(m, t, d);
+    else console.log('[toast]', m);
+  };
+  const live = (): boolean => shared('_meetingLive') === true;
+
+  const steps: [string, () => void][] = [
+    ['shared state', () => {
+      mm = loose(pageMessenger());
+      if (typeof shared('escapeHTML') !== 'function') G.escapeHTML = escapeHTML;
+      const used = installStandins(mm, toast);
+      if (used.length) console.log('[script2] stand-ins in use:', used.join(', '));
+    }],
+    ['window controls', () => {
+      earlyInit(mm);
+      initDragHandle(mm);
+    }],
+    ['settings', () => {
+      call('initSettings');
+      call('initPremium');
+    }],
+    ['notes', () => call('initAINotes')],
+    ['answer mode', () => call('initAnswerMode')],
+    ['stealth toast', () => {
+      mm.on('stealthModeChanged', (p) => {
+        const on = p === true || field(p, 'enabled') === true;
+        if (!on) {
+          toast('🖱 Click-through OFF — panel is interactive', 'success', 2500);
+          return;
+        }
+        const base = '👻 Click-through ON — panel is now invisible to mouse';
+        mm.request('getWindowCapabilities').then(
+          (caps) => toast(field(caps, 'clickThrough') === true ? base : `${base} (click-through is not available on this system)`, 'warn', 2500),
+          () => toast(`${base} (click-through is not available on this system)`, 'warn', 2500),
+        );
+      });
+    }],
+    ['force refresh', () => {
+      mm.on('forceRefreshRequested', () => {
+        if (!live()) return;
+        byId('od-followups-gen')?.click();
+        setTimeout(() => {
+          const f = shared('fireCoachWithPrompt');
+          if (typeof f === 'function') void Promise.resolve(f(FORCE_REFRESH_PROMPT, '🎯 Force Refresh')).catch(() => {});
+        }, 800);
+      });
+    }],
+    ['notes hooks and knowledge', () => {
+      call('hookNotesIntoUtterances');
+      call('initPowerKnowledge');
+    }],
+    ['meeting services', () => {
+      for (const name of ['initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief', 'initGapFeatures']) {
+        try {
+          call(name);
+        } catch (err) {
+          logStepError(err);
+        }
+      }
+    }],
+    ['detected items', () => {
+      mm.on('itemDetected', (p) => {
+        const type = field(p, 'type');
+        const itemText = text(field(p, 'text'));
+        const speaker = text(field(p, 'speaker'));
+        const kind = type === 'action' ? 'Actions' : type === 'decision' ? 'Decisions' : '';
+        if (!kind || !itemText) return;
+        const getList = fn<() => unknown>(`_gap${kind}`);
+        const list = getList ? getList() : undefined;
+        if (!Array.isArray(list)) return;
+        if (list.some((e) => field(e, 'text') === itemText)) return;
+        list.push(type === 'action'
+          ? { text: itemText, owner: speaker === 'ME' ? 'Me' : '', due: '', done: false, ts: Date.now(), source: 'auto' }
+          : { text: itemText, status: 'tentative', ts: Date.now(), source: 'auto' });
+        call(`_gapSave${kind}`);
+        call(`_gapRender${kind}`);
+      });
+    }],
+    ['system status', () => {
+      const toggleDiag = (): void => {
+        const panel = byId('od-diag-panel');
+        if (panel) panel.hidden = !panel.hidden;
+        const run = fn<() => unknown>('runDiagnostics');
+        if (run) void Promise.resolve(run()).catch((err) => console.warn('[diag]', errMessage(err)));
+      };
+      byId('timer')?.addEventListener('dblclick', toggleDiag);
+      byId('status')?.addEventListener('dblclick', toggleDiag);
+    }],
+    ['mic test and system audio', () => {
+      byId('mic-test-btn')?.addEventListener('click', () => call('runMicTest'));
+      byId('sys-audio-toggle')?.addEventListener('click', () => call('toggleSystemAudio'));
+      onContentLoaded(() => {
+        let v: string | null = null;
+        try {
+          v = localStorage.getItem('od-system-audio');
+        } catch {
+          v = null;
+        }
+        if (v === 'on') sysAudioLabel(true);
+      });
+    }],
+    ['speaker re-lock', () => {
+      byId('diarize-reset-btn')?.addEventListener('click', () => {
+        mm.request('resetSpeakerLock').then(
+          () => toast('Diarization reset — say something now to re-lock as ME', 'info', 4000),
+          (err) => console.warn('[diarize-reset]', errMessage(err)),
+        );
+      });
+      mm.on('meetingStateChanged', (p) => {
+        const btn = byId('diarize-reset-btn');
+        if (btn) btn.style.display = field(p, 'status') === 'live' ? 'inline' : 'none';
+      });
+    }],
+    ['recurring topics and icebreakers', () => {
+      mm.on('pastMeetingRecurred', (p) => {
+        const first = pastList(p)[0];
+        if (!first) return;
+        const date = pastDate(first);
+        toast(`📚 We discussed similar topics in "${text(first.title) || 'a past meeting'}"${date ? ` (${date})` : ''} — see Past tab for notes`, 'info', 8000);
+      });
+      const btn = byId<HTMLButtonElement>('icebreaker-refresh-btn');
+      btn?.addEventListener('click', async () => {
+        const out = byId('icebreaker-output');
+        if (out) out.textContent = '⏳ Generating…';
+        try {
+          const r = await mm.request('generateIcebreakers');
+          if (field(r, 'ok') === false) throw new Error(text(field(r, 'error')) || 'Generation failed');
+          const body = field(r, 'icebreakers') ?? field(r, 'text');
+          if (out) out.textContent = Array.isArray(body) ? body.map(String).join('\n') : text(body) || 'Generation failed';
+        } catch (err) {
+          if (out) out.textContent = errMessage(err) || 'Generation failed';
+        }
+      });
+    }],
+    ['co-lead and people tools', () => {
+      for (const name of ['initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload', 'initBriefAttach', 'initPeopleSuperNerd']) {
+        try {
+          call(name);
+        } catch (err) {
+          logStepError(err);
+        }
+      }
+    }],
+    ['content-loaded wiring', () => {
+      onContentLoaded(() => call('_runPremiumWiring'));
+      onContentLoaded(() => call('_runCalendarUI'));
+    }],
+    ['past meetings in notes', () => {
+      mm.on('pastMeetingRecurred', (p) => {
+        const section = byId('notes-past-context');
+        const list = byId('notes-past-list');
+        if (!section) return;
+        const items = pastList(p).slice(0, 3);
+        if (items.length === 0) {
+          section.hidden = true;
+          return;
+        }
+        list?.replaceChildren(...items.map((pm) => {
+          const row = document.createElement('div');
+          row.className = 'od-past-item';
+          const head = document.createElement('b');
+          head.textContent = text(pm.title) || 'Untitled meeting';
+          const date = document.createElement('span');
+          date.textContent = pastDate(pm) ? ` · ${pastDate(pm)}` : '';
+          const snip = document.createElement('div');
+          snip.className = 'snip';
+          snip.textContent = (text(pm.snippet) || text(pm.summary) || text(pm.digest)).slice(0, 240);
+          row.append(head, date, snip);
+          return row;
+        }));
+        section.hidden = false;
+      });
+      byId('notes-past-dismiss')?.addEventListener('click', () => {
+        const s = byId('notes-past-context');
+        if (s) s.hidden = true;
+      });
+    }],
+    ['start button', () => call('setupStartButtonState')],
+    ['data and privacy buttons', () => {
+      byId('od-clear-keys-btn')?.addEventListener('click', () => call('confirmClearKeys'));
+      byId('od-reset-all-btn')?.addEventListener('click', () => call('confirmResetAll'));
+      byId('btn-replay-tour')?.addEventListener('click', () => {
+        const show = fn('_showOnboarding');
+        if (show) show();
+        else {
+          const tour = byId('pm-onboarding');
+          if (tour) tour.hidden = false;
+        }
+      });
+      byId('od-reveal-folder-btn')?.addEventListener('click', () => {
+        try { mm.command('revealDataFolder'); } catch { /* ignored */ }
+      });
+      byId('od-open-calendar-settings')?.addEventListener('click', () => {
+        try { mm.command('openExternalUrl', MAC_CALENDAR_PRIVACY); } catch { /* ignored */ }
+      });
+    }],
+    ['end trace', () => console.log('[script2-trace] script 2 END — all wiring complete')],
+    ['diagnostic dump', () => {
+      mm.on('debugDumpRequested', () => call('dumpDiagnostics'));
+    }],
+    ['save dialog', () => saveDialogFunctions(mm)],
+    ['recap, meeting style, notes now', () => {
+      call('wireRecapTab');
+      call('wireMeetingStyle');
+      byId('notes-generate-now-btn')?.addEventListener('click', () => call('notesGenerateNow'));
+    }],
+    ['co-lead and coach cards', () => call('wireCoLeadAndCoach')],
+    ['answer handlers', () => {
+      for (const name of ['installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers']) {
+        try {
+          call(name);
+        } catch (err) {
+          logStepError(err);
+        }
+      }
+    }],
+  ];
+
+  for (const [, run] of steps) {
+    try {
+      run();
+    } catch (err) {
+      logStepError(err);
+    }
+  }
+}
