@@ -9,6 +9,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'od-learn-'));
 let learning: typeof import('../../src/main/llm/learning.ts');
 let profile: typeof import('../../src/main/store/profile.ts');
 let messaging: typeof import('../../src/main/messaging.ts');
+let redaction: typeof import('../../src/main/llm/redaction.ts');
 const logs: string[] = [];
 const realLog = console.log;
 const realError = console.error;
@@ -20,6 +21,8 @@ before(async () => {
   profile = await import('../../src/main/store/profile.ts');
   messaging = await import('../../src/main/messaging.ts');
   learning.registerLearningMessages();
+  redaction = await import('../../src/main/llm/redaction.ts');
+  redaction.registerRedactionMessages();
   console.log = (...a: unknown[]) => void logs.push(a.map(String).join(' '));
   console.error = (...a: unknown[]) => void logs.push(a.map(String).join(' '));
 });
@@ -34,7 +37,7 @@ beforeEach(() => {
   profile.writeProfile({ tabInstructions: {}, learningPatterns: {} });
 });
 
-describe('learning store in the profile', () => {
+describe('learning store and redaction choice in the profile', () => {
   test('first session shows in the insights, the context waits for the second', async () => {
     learning._setLearningClock(() => new Date(2026, 0, 4, 0, 15)); // Sunday, just after midnight
     learning.learnFromSession({ durationMinutes: 45, keywords: [], actionItemCount: 0, speakers: ['ME', 'PARTICIPANT'] });
@@ -69,6 +72,7 @@ describe('learning store in the profile', () => {
   });
 
   test('a failed profile write is reported, and learning swallows it', async () => {
+    await ask('setRedactionEnabled', false);
     const file = join(dataDir, 'ondrel-profile.json');
     assert.ok(existsSync(file));
     rmSync(file);
@@ -83,6 +87,12 @@ describe('learning store in the profile', () => {
       assert.equal(reset.default, learning.LEARNING_DEFAULTS.tabInstructions.notes);
       learning.learnFromSession({ durationMinutes: 10 });
       assert.ok(logs.some((l) => l.startsWith('[learning] failed:')), logs.join('\n'));
+      // Redaction still switches for this run, and the panel hears that the choice was not kept.
+      const red = await ask('setRedactionEnabled', true);
+      assert.equal(red.ok, false);
+      assert.equal(red.enabled, true);
+      assert.match(red.error, /^Redaction choice not saved: /);
+      assert.equal(redaction.isRedactionEnabled(), true);
     } finally {
       rmSync(file, { recursive: true, force: true });
     }
