@@ -1,0 +1,197 @@
+// The display mode (popup, silent, manual: "popup" at every load), the
+// on-request answer button of the manual mode, and the trigger-mode radios.
+import { W, shared, messenger, byId, str, field, clickTab, errText } from './page.ts';
+import { archiveAnswer } from './history.ts';
+import { silentPending } from './cards.ts';
+
+const SETTINGS_KEY = 'od-settings';
+export const REQUEST_BUTTON_MS = 30000;
+const REVEAL_STEP_MS = 18;
+export const ON_REQUEST_QUESTION =
+  'Give me the best complete, specific, ready-to-speak answer to the most recent question in this conversation.';
+
+let displayMode = 'popup';
+
+function readSettings(): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return null;
+  }
+}
+
+function storeAnswerMode(mode: string): void {
+  try {
+    const s = readSettings() ?? {};
+    s.answerMode = mode;
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify(s));
+  } catch {
+    // storage failures leave the controls as they are
+  }
+}
+
+// ---- on-request button ----------------------------------------------------------
+
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+function requestButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('od-answer-request-btn');
+}
+
+export function showAnswerRequestButton(): void {
+  const btn = requestButton();
+  if (!btn) return;
+  btn.textContent = '💡 Generate Answer';
+  btn.hidden = false;
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    btn.hidden = true;
+  }, REQUEST_BUTTON_MS);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+function inputValue(name: string, id: string): string {
+  const fromState = shared(name) as HTMLInputElement | null | undefined;
+  const input = fromState && 'value' in fromState ? fromState : byId<HTMLInputElement>(id);
+  return input ? str(input.value) : '';
+}
+
+export async function requestAnswerNow(): Promise<void> {
+  const btn = requestButton();
+  if (btn) btn.hidden = true;
+  if (hideTimer) {
+    clearTimeout(hideTimer);
+    hideTimer = null;
+  }
+  const log = shared('_odLog');
+  const transcript = (Array.isArray(log) ? log.slice(-20) : [])
+    .map((e) => `${str(field(e, 'who'))}: ${str(field(e, 'text'))}`)
+    .join('\n');
+  const getNotes = shared('getNotes');
+  const notes = typeof getNotes === 'function' ? str((getNotes as () => unknown)()) : '';
+  const speakerNames = W._speakerNames && typeof W._speakerNames === 'object' ? W._speakerNames : {};
+  const out = byId('od-knowledge-stream-output');
+  if (out) {
+    out.hidden = false;
+    out.classList.add('streaming');
+    out.textContent = '';
+    clickTab('questions');
+  }
+  try {
+    const m = messenger();
+    if (!m) throw new Error('No connection to the app');
+    const reply = await m.request('runDeepAnalysis', {
+      transcript, notes, role: inputValue('roleInput', 'od-role-input'), jd: inputValue('jdInput', 'od-jd-input'),
+      question: ON_REQUEST_QUESTION, speakerNames,
+    });
+    const text = str(field(reply, 'text'));
+    if (field(reply, 'ok') === true && text && out) {
+      const words = text.split(' ');
+      for (let i = 0; i < words.length; i++) {
+        out.append(document.createTextNode((i ? ' ' : '') + words[i]));
+        out.scrollTop = out.scrollHeight;
+        await sleep(REVEAL_STEP_MS);
+      }
+    } else if (field(reply, 'ok') !== true && out) {
+      // a refusal with a reason is shown like a failure, not as an empty area
+      const reason = str(field(reply, 'error'));
+      if (reason) out.textContent = 'Error: ' + reason;
+    }
+  } catch (err) {
+    if (out) out.textContent = 'Error: ' + errText(err);
+  } finally {
+    out?.classList.remove('streaming');
+  }
+}
+
+// ---- display mode ---------------------------------------------------------------
+
+export function getAnswerMode(): string {
+  return displayMode;
+}
+
+let modeWired = false;
+
+export function initAnswerMode(): void {
+  displayMode = 'popup';
+  const stored = readSettings();
+  const old = stored?.answerMode;
+  if (stored && old !== undefined && old !== 'popup') {
+    console.log('[ondrel] resetting stale answerMode from', old, 'to popup');
+    storeAnswerMode('popup');
+  }
+  const radios = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="radio"][name="answer-mode"]'));
+  const firstPopup = radios.find((r) => r.value === 'popup');
+  if (firstPopup) firstPopup.checked = true;
+  W._getAnswerMode = getAnswerMode;
+  W._showAnswerRequestButton = showAnswerRequestButton;
+  if (modeWired) return;
+  modeWired = true;
+  for (const r of radios) {
+    r.addEventListener('change', () => {
+      if (!r.checked) return;
+      displayMode = r.value;
+      storeAnswerMode(r.value);
+    });
+  }
+  requestButton()?.addEventListener('click', () => void requestAnswerNow());
+
+  // The display-mode gate; the answer cards' own handlers replace it at the end of start-up.
+  const m = messenger();
+  if (m) {
+    m.removeAllListeners('answerStarted');
+    m.on('answerStarted', (p) => {
+      if (W._odPaused === true) return;
+      if (displayMode === 'manual') showAnswerRequestButton();
+      else if (displayMode === 'silent') silentPending().add(str(field(p, 'id')));
+      else {
+        const start = shared('renderAAStart');
+        if (typeof start === 'function') (start as (p: unknown) => void)(p);
+      }
+    });
+    m.on('answerCompleted', (p) => {
+      const id = str(field(p, 'id'));
+      if (!silentPending().has(id)) return;
+      const answer = str(field(p, 'solution')) || str(field(p, 'full')) || str(field(p, 'answer')) || str(field(p, 'say'));
+      if (answer) archiveAnswer({ id, question: str(field(p, 'question')), answer, say: str(field(p, 'say')), ts: Date.now() });
+      silentPending().delete(id);
+    });
+  }
+}
+
+// ---- trigger mode ---------------------------------------------------------------
+
+let triggerWired = false;
+
+export function wireAAtiggerMode(): void {
+  const radios = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="radio"][name="aa-trigger-mode"]'));
+  if (radios.length === 0 || triggerWired) return;
+  triggerWired = true;
+  const m = messenger();
+  if (!m) return;
+  m.request('fetchProfile').then(
+    (reply) => {
+      const data = field(reply, 'data');
+      const mode = str(field(data && typeof data === 'object' ? data : reply, 'aaTriggerMode')) || 'questions';
+      for (const r of radios) r.checked = r.value === mode;
+    },
+    () => {},
+  );
+  for (const r of radios) {
+    r.addEventListener('change', () => {
+      if (!r.checked) return;
+      const mode = r.value;
+      m.request('mergeProfile', { aaTriggerMode: mode }).catch(() => {});
+      m.request('setAnswerTriggerMode', { mode }).catch(() => {});
+      console.log('[settings] AA trigger mode:', mode);
+    });
+  }
+  m.on('meetingStateChanged', (state) => {
+    if (str(field(state, 'status')) !== 'live') return;
+    const mode = radios.find((r) => r.checked)?.value || 'questions';
+    m.request('setAnswerTriggerMode', { mode }).catch(() => {});
+  });
+}
