@@ -100,12 +100,14 @@ function installContextPolicy(ctx: BrowserContext): void {
     }
     const win = page ? byPage.get(page) : undefined;
     const navigation = req.isNavigationRequest();
-    await route.abort('blockedbyclient').catch(() => {});
-    if (!navigation || !page) return;
-    if (win) {
-      if (req.frame() === page.mainFrame()) win.emit('navigate', { url });
+    if (navigation && win) {
+      // A 204 leaves the page where it was (an aborted navigation would show an error page).
+      await route.fulfill({ status: 204, body: '' }).catch(() => {});
+      if (page && req.frame() === page.mainFrame()) win.emit('navigate', { url });
       return;
     }
+    await route.abort('blockedbyclient').catch(() => {});
+    if (!navigation || !page) return;
     // A popup (window.open, target=_blank): refuse it, tell its opener's window.
     const opener = await page.opener().catch(() => null);
     const openerWin = opener ? byPage.get(opener) : undefined;

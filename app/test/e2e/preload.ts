@@ -5,7 +5,8 @@
 // channel: without this preload there is none.
 //
 // Lifecycle seams, by environment:
-//   OD_TEST_HOLD_READY=1  the overlay's ready-to-show notice never arrives.
+//   OD_TEST_HOLD_READY=1  the overlay's ready-to-show notice never arrives;
+//   OD_TEST_SEED_PROFILE  (below).
 import { pathToFileURL } from 'node:url';
 import { resolve, sep, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,4 +79,10 @@ if (process.env.OD_TEST_HOLD_READY === '1') {
     if (event === 'ready-to-show') return false;
     return emit.call(this, event, ...args);
   } as typeof emit;
+}
+
+//   OD_TEST_SEED_PROFILE='{"zoomFactor":2.5}'  profile keys written before the app loads.
+if (process.env.OD_TEST_SEED_PROFILE) {
+  const { writeProfile } = await import('../../src/main/store/profile.ts');
+  writeProfile(JSON.parse(process.env.OD_TEST_SEED_PROFILE));
 }
