@@ -169,6 +169,16 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
     await sleep(50);
     assert.equal((await app.call<StealthState>(STEALTH, 'stealthState')).clickThrough, true);
     assert.equal(await trayLabel(app), ON_LABEL, 'the shortcut moved the tray label');
+
+    // While on: setPanelInteractive switches the overlay's request, not the mode.
+    const requested = async () => (await app.call<{ requested: Record<string, boolean> }>(PROBE, 'overlayFacts')).requested.clickThrough;
+    assert.equal(await requested(), true);
+    await app.call(STEALTH, 'setPanelInteractive', true);
+    assert.equal(await requested(), false);
+    await app.call(STEALTH, 'setPanelInteractive', false);
+    assert.equal(await requested(), true);
+    assert.equal((await app.call<StealthState>(STEALTH, 'stealthState')).clickThrough, true);
+
     await app.call(SHORTCUTS, 'trigger', 'Control+Shift+M');
     assert.equal(await trayLabel(app), OFF_LABEL);
     await pageEvents(page);
