@@ -2,7 +2,7 @@
 // saves once (except the panel's own close), and the process ends when it should.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, mkdirSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, mkdirSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startApp, ROOT, type AppHandle, type StartOptions } from './harness.ts';
@@ -57,7 +57,7 @@ describe('quitting during a live meeting', () => {
     }
   });
 
-  test('darwin quit: saved, overlay gone, process stays; the next quit ends it without a further save', async () => {
+  test('darwin quit: saved, overlay gone, process stays; activate reopens it; the next quit ends it without a further save', async () => {
     const app = await live({ window: 'headless', env: { OD_PLATFORM: 'darwin' } });
     try {
       await app.call(APP, 'app.quit');
@@ -65,6 +65,9 @@ describe('quitting during a live meeting', () => {
       await waitFor(async () => !(await app.call<{ exists: boolean }>(SPINE, 'overlay')).exists);
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(app.exitCode(), null, 'the process keeps running with its tray');
+      // Activation (the dock icon) brings a new overlay.
+      await app.call(APP, 'app.emit', 'activate');
+      await waitFor(async () => (await app.call<{ exists: boolean }>(SPINE, 'overlay')).exists);
       await app.call(APP, 'app.quit').catch(() => {});
       assert.equal(await app.exited(), 0);
       const log = app.log();
@@ -154,7 +157,8 @@ describe('quitting during a live meeting', () => {
   });
 
   test('sessions folder not creatable: PastMeeting only, teardown completes, exit 0', async () => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'od-nosessions-')), 'data');
+    const root = mkdtempSync(join(tmpdir(), 'od-nosessions-'));
+    const dataDir = join(root, 'data');
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(join(dataDir, 'sessions'), 'a file where the folder should be');
     const app = await live({ window: 'none', dataDir });
@@ -165,6 +169,7 @@ describe('quitting during a live meeting', () => {
       if (storeLanded) assert.equal(pastMeetings(app).length, 1);
     } finally {
       await app.dispose();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });
