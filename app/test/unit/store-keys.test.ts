@@ -14,6 +14,7 @@ import { emptyProfileCache, readProfile, writeProfile } from '../../src/main/sto
 import { initStorePaths } from '../../src/main/store/paths.ts';
 import { updateApiKeys, checkApiKeyPresent, getApiKey, buildKeyPatch, maskKey, validateModelKey } from '../../src/main/store/keys.ts';
 import { NO_BASE_URL_MESSAGE } from '../../src/main/llm/providers.ts';
+import { setAutoAnswerHooks } from '../../src/main/store/hooks.ts';
 
 process.env.OD_KEY_CHECK_TIMEOUT_MS = '300';
 
@@ -61,8 +62,11 @@ function everythingWritten(): string {
 
 describe('updateApiKeys', () => {
   test('good keys for "anthropic": stored trimmed and protected, exactly the two check requests, no key in files or log', async () => {
-    const r = await updateApiKeys({ apiKey: `  ${FAKE_ANTHROPIC_KEY} `, deepgramKey: ` ${speech.key}\n`, llmProvider: 'anthropic' });
+    let rebuilt = 0;
+    setAutoAnswerHooks({ current: () => null, rebuild: () => { rebuilt++; } });
+    const r = await updateApiKeys({ apiKey: `  ${FAKE_ANTHROPIC_KEY} `, deepgramKey: ` ${speech.key}\n`, llmProvider: 'anthropic' }).finally(() => setAutoAnswerHooks(null));
     assert.deepEqual(r, { ok: true, anthropic: { ok: true }, deepgram: { ok: true } });
+    assert.equal(rebuilt, 1, 'the auto-answer service is rebuilt with the new key');
     assert.equal(anthropic.requests.length, 1);
     const req = anthropic.requests[0];
     assert.equal(req.method, 'POST');

@@ -14,6 +14,7 @@ import { getOnboardingState, saveOnboardingState } from '../../src/main/store/on
 import { listVocabulary, saveVocabulary } from '../../src/main/store/vocabulary.ts';
 import { resetAllData } from '../../src/main/store/reset.ts';
 import { initStorePaths } from '../../src/main/store/paths.ts';
+import { setAutoAnswerHooks } from '../../src/main/store/hooks.ts';
 import { APP_VERSION } from '../../src/main/settings.ts';
 import { meetingState } from '../../src/main/meeting/state.ts';
 import type { PastMeeting, Utterance } from '../../src/common/types.ts';
@@ -117,6 +118,18 @@ describe('profile', () => {
     }
     assert.equal(existsSync(file(PROFILE)), false);
     assert.equal(quiet(() => mergeProfile({ customBaseUrl: 'http://127.0.0.1:9/v1', llmProvider: 'custom' })).ok, true);
+  });
+
+  test('a save pushes the role lines to the auto-answer service when it exists; none is made', () => {
+    quiet(() => mergeProfile({ role: 'PM' })); // no service: nothing to configure, no failure
+    const seen: Record<string, unknown>[] = [];
+    setAutoAnswerHooks({ current: () => ({ configure: (cfg) => seen.push(cfg) }), rebuild: () => {} });
+    try {
+      quiet(() => mergeProfile({ userRole: 'CTO', company: 'Acme', about: '', jobDescription: 'Q3 plan' }));
+    } finally {
+      setAutoAnswerHooks(null);
+    }
+    assert.deepEqual(seen, [{ userRole: 'CTO\nAcme', jobDescription: 'Q3 plan', userProfile: '' }]);
   });
 
   test('role lines: role, company, about, empty ones left out', () => {
