@@ -12,6 +12,8 @@ import { redactIfEnabled } from '../llm/redaction.ts';
 import { meetingState } from '../meeting/state.ts';
 import { setUtteranceSlot } from '../stt/streams.ts';
 import { getCoach } from '../neighbours/coach.ts';
+import { setAutoAnswerHooks } from '../store/hooks.ts';
+import { setAnswerServiceLookup } from '../lifecycle.ts';
 
 /** The engine, or null until a key is stored. */
 export let aa: AutoAnswerService | null = null;
@@ -155,4 +157,7 @@ export function registerAnswerMessages(): void {
   handle('runDeepAnalysis', (p) => runDeepAnalysis(p as never));
   // Final transcript lines reach the engine through the speech fan-out.
   setUtteranceSlot('initAA', () => initAA());
+  // The key update rebuilds the engine, a profile save re-configures it, quit stops it.
+  setAutoAnswerHooks({ current: () => aa, rebuild: () => void rebuildAA() });
+  setAnswerServiceLookup(() => aa);
 }

@@ -1,0 +1,49 @@
+// Test-only helpers for the answers e2e tests, run inside the app through the
+// preload: keys and provider, the speech fan-out, the engine's state.
+import { readProfile, writeProfile } from '../../../src/main/store/profile.ts';
+import { meetingState } from '../../../src/main/meeting/state.ts';
+import * as streams from '../../../src/main/stt/streams.ts';
+import { send } from '../../../src/main/messaging.ts';
+import { registerAnswerMessages, rebuildAA, getAA, initAA } from '../../../src/main/answers/wiring.ts';
+
+/** Registers the answers messages again, over any stand-ins registered after them. */
+export function reregister(): void {
+  registerAnswerMessages();
+}
+
+export function setProfile(patch: Record<string, unknown>): void {
+  writeProfile(patch);
+}
+
+export function profileValue(key: string): unknown {
+  return readProfile()[key];
+}
+
+/** As the key update does: the engine rebuilt with the stored key and provider. */
+export function rebuild(): boolean {
+  return rebuildAA() !== null;
+}
+
+export function ensureEngine(): boolean {
+  return initAA() !== null;
+}
+
+/** One final line through the real fan-out, as the speech stream delivers it. */
+export function final(label: 'system' | 'mic', text: string): void {
+  meetingState.meetingActive = true;
+  streams.handleFinal(label, text, null);
+}
+
+export function engine(): { busy: boolean; context: { role: string; text: string }[]; notes: string; enabled: boolean } | null {
+  const aa = getAA();
+  if (!aa) return null;
+  return { busy: aa._busy, context: aa._context.map(({ role, text }) => ({ role, text })), notes: aa.currentNotes, enabled: aa._enabled };
+}
+
+export function triggerMode(): string {
+  return meetingState._aaTriggerMode;
+}
+
+export function post(name: string, payload: unknown): void {
+  (send as unknown as (n: string, p: unknown) => void)(name, payload);
+}
