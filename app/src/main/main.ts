@@ -9,13 +9,14 @@ import { app } from '../shell/app.ts';
 import { initWindows } from '../shell/window.ts';
 import { findChromium, noChromiumMessage, closeBrowser } from '../shell/chromium.ts';
 import { port, windowMode, platform, ms } from '../shell/config.ts';
-import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCommandListener } from './messaging.ts';
+import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCommandListener, send } from './messaging.ts';
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
 import { registerNeighbourServices } from './neighbours/index.ts';
 import { _checkPastRecurrence, _initCalendarTray, _startCalendarMonitor } from './neighbours/people.ts';
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
+import { setNotificationSink } from '../shell/notify.ts';
 
 // 1. The environment file (its keys are fallbacks for the two API keys).
 loadEnvFile({ quiet: true });
@@ -103,6 +104,8 @@ async function load(): Promise<void> {
   for (const [rel, fn] of CORE_FEATURES) await registerFeature(rel, fn);
 
   // 6. The rest of the core and the main-side halves of the features.
+  // Desktop notifications also reach the panel.
+  setNotificationSink((title, body) => send('notification', { title, body }));
   registerOverlayMessages();
   registerLifecycle();
   setUpSessionsDir();
