@@ -2,7 +2,10 @@
 // Pure data and lookups: the gateway, the key check and the auto-answer set-up
 // all resolve the provider here from a fresh profile read.
 import { anthropicUrl } from '../../shell/config.ts';
-import { readProfile } from '../store/profile.ts';
+import { readProfileFields } from '../store/profile.ts';
+
+/** The profile fields that choose and shape the provider. */
+const PROVIDER_FIELDS = ['llmProvider', 'customBaseUrl', 'customModel', 'overrideModel'] as const;
 
 export type ProviderApi = 'anthropic' | 'openai';
 
@@ -82,7 +85,7 @@ function text(v: unknown): string {
 }
 
 /** The chosen provider id: profile llmProvider, else "anthropic". */
-export function getProvider(profile: Record<string, unknown> = readProfile()): string {
+export function getProvider(profile: Record<string, unknown> = readProfileFields(PROVIDER_FIELDS)): string {
   return text(profile.llmProvider) || 'anthropic';
 }
 
@@ -91,7 +94,7 @@ export function getProvider(profile: Record<string, unknown> = readProfile()): s
  * An unlisted id keeps its own id on Anthropic's row; custom takes base and
  * models from the profile and never falls back to another vendor's address.
  */
-export function getProviderConfig(profile: Record<string, unknown> = readProfile()): ProviderConfig {
+export function getProviderConfig(profile: Record<string, unknown> = readProfileFields(PROVIDER_FIELDS)): ProviderConfig {
   const id = getProvider(profile);
   const row = findProvider(id) ?? findProvider('anthropic')!;
   const cfg: ProviderConfig = { ...row };

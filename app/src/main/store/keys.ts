@@ -7,7 +7,7 @@ import type { KeyCheckResult, KeyUpdateResult } from '../../common/messages/stor
 import {
   getProvider, getProviderConfig, isKnownProvider, chatUrl, NO_BASE_URL_MESSAGE, noModelMessage,
 } from '../llm/providers.ts';
-import { readProfile, writeProfile } from './profile.ts';
+import { readProfile, readProfileFields, writeProfile } from './profile.ts';
 import { autoAnswerHooks } from './hooks.ts';
 import { errorText } from './files.ts';
 
@@ -25,7 +25,7 @@ function str(v: unknown): string {
  * only while the provider is "anthropic" (it must never go to another vendor).
  */
 export function getApiKey(): string {
-  const profile = readProfile();
+  const profile = readProfileFields(['anthropicKey', 'llmProvider']);
   const stored = str(profile.anthropicKey).trim();
   if (stored) return stored;
   if (getProvider(profile) !== 'anthropic') return '';
@@ -33,7 +33,7 @@ export function getApiKey(): string {
 }
 
 export function getDeepgramKey(): string {
-  const stored = str(readProfile().deepgramKey).trim();
+  const stored = str(readProfileFields(['deepgramKey']).deepgramKey).trim();
   return stored || (process.env.DEEPGRAM_API_KEY ?? '');
 }
 

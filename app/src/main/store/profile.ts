@@ -63,6 +63,17 @@ export function readProfile(): UserProfile {
 }
 
 /**
+ * A few fields by value. Hot paths (every model call reads the key and the
+ * provider) use this instead of copying a profile that may hold a long resume.
+ */
+export function readProfileFields(names: readonly string[]): UserProfile {
+  const current = cache();
+  const out: UserProfile = {};
+  for (const name of names) if (Object.hasOwn(current, name)) out[name] = copy(current[name]);
+  return out;
+}
+
+/**
  * Merge-write: every key whose value is neither absent nor null replaces the
  * stored one ('' and false do overwrite). The file is written first; a failed
  * write raises and leaves the cache as it was.
