@@ -254,9 +254,12 @@ function showSetupBanner(mm: LooseMessenger): void {
   bar.addEventListener('click', (e) => {
     e.stopPropagation();
     bar.remove();
+    document.body.classList.remove('has-setup-banner');
     openKeysPanel(mm);
   });
   document.body.appendChild(bar);
+  // The bar sits above everything; the page moves down so no control hides under it.
+  document.body.classList.add('has-setup-banner');
 }
 
 export async function loadProfile(mm: LooseMessenger): Promise<void> {

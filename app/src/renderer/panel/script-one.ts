@@ -170,7 +170,8 @@ export function runScriptOne(): void {
       const btn = startBtn;
       if (!btn || btn.disabled) return;
       // A start already under way (or done) makes this one redundant.
-      if (meetingLive || G._meetingStarting === true) return;
+      const starting = (): boolean => meetingLive || fn<() => unknown>('_meetingStartInProgress')?.() === true;
+      if (starting()) return;
       let reply: unknown;
       try {
         reply = await m.request('fetchProfile');
@@ -180,7 +181,7 @@ export function runScriptOne(): void {
         return;
       }
       if (await keysPresent(m, reply)) {
-        if (meetingLive || G._meetingStarting === true) return;
+        if (starting()) return;
         btn.click();
         console.log('[ondrel] auto-clicked Start (keys present)');
       } else {
