@@ -43,3 +43,11 @@ export async function ask(name: string, timeoutMs: number): Promise<unknown> {
     return { ok: false, error: (err as Error).message };
   }
 }
+
+/** Replaces a request's handler by one that fails with `message`. */
+export function failRequest(name: string, message: string): void {
+  handle(name, (payload) => {
+    calls.push({ kind: 'request', name, payload });
+    throw new Error(message);
+  });
+}
