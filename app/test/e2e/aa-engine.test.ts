@@ -224,6 +224,21 @@ describe('live answers through the main process', () => {
     await call('rebuild');
   });
 
+  test('a profile save re-configures the engine; with redaction on the prompt leaves without the address', async () => {
+    const req = (name: string, payload?: unknown): Promise<unknown> =>
+      page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
+    assert.equal((await req('mergeProfile', { userRole: 'Network architect', company: 'Acme' }) as { ok: boolean }).ok, true);
+    await req('setRedactionEnabled', true);
+    await call('final', 'system', `Can you mail jo@example.com the failover plan ${++n}?`);
+    await settle();
+    const last = anth.requests[anth.requests.length - 1];
+    assert.ok(last.body.system.includes('Role: Network architect\nAcme'));
+    const user = String(last.body.messages[0].content);
+    assert.ok(user.includes('[EMAIL-1]') && !user.includes('jo@example.com'));
+    assert.ok((await cardTexts())[0].q.includes('jo@example.com'), 'the card keeps what was heard');
+    await req('setRedactionEnabled', false);
+  });
+
   test('manual display mode: the on-request button fills the Knowledge output, as text', async () => {
     await call('reregister'); // over the neighbours' stand-in of runDeepAnalysis, registered after the features
     await pick('answer-mode', 'manual');

@@ -174,6 +174,25 @@ describe('display modes', () => {
   });
 });
 
+describe('latest SAY', () => {
+  test('the rule of the copy shortcut', async () => {
+    const cases: [Record<string, string>, string, string][] = [
+      [{ answer: 'Just the answer.' }, '', 'Just the answer.'],
+      [{ answer: 'Intro line\nsay:  Pilot first.\nCONFIDENCE: high' }, '', 'Pilot first.'],
+      [{ answer: '', say: '', solution: '', full: 'ESSAY: not a label' }, '', 'ESSAY: not a label'],
+      [{}, 'shown text', 'shown text'],
+      [{}, '', 'shown text'], // nothing: unchanged
+    ];
+    for (const [ev, shown, want] of cases) {
+      const got = await page.evaluate(([e, s]) => {
+        (window as any)._updateLastAASay(e, s);
+        return (window as any)._lastAASay;
+      }, [ev, shown] as const);
+      assert.equal(got, want, JSON.stringify(ev));
+    }
+  });
+});
+
 describe('answer history', () => {
   test('bad stored values leave a working tab', async () => {
     for (const stored of ['{}', 'not json', '[null,"x",{"question":7,"answer":null,"say":[],"ts":"bad"},{"id":"a","question":"kept?","answer":"yes","ts":5}]']) {
