@@ -95,6 +95,8 @@ export interface SpeechFakeOptions {
   /** When a stream's tone is known after this much audio, play its script once. */
   scripts?: Partial<Record<Tone, ScriptStep[]>>;
   scriptAfterSeconds?: number;
+  /** Called with every binary frame as it arrives (benchmarks time the audio path with it). */
+  onAudio?: (stream: FakeStream, data: Buffer) => void;
 }
 
 export interface SpeechFake {
@@ -360,6 +362,7 @@ export async function startSpeechFake(opts: SpeechFakeOptions = {}): Promise<Spe
       if (isBinary) {
         s.bytes += data.length;
         s.binaryFrames++;
+        opts.onAudio?.(s, data);
         let i = 0;
         if (carry !== null && data.length > 0) {
           pushSample((data[0] << 8) | carry);
@@ -405,10 +408,13 @@ export async function startSpeechFake(opts: SpeechFakeOptions = {}): Promise<Spe
       ringPos = (ringPos + 1) % ring.length;
       if (ringFill < ring.length) ringFill++;
     }
+    let nextToneCheck = 0;
     function maybeScript(): void {
-      if (scripted) return;
+      if (scripted || (!fake.scripts.mic && !fake.scripts.system)) return;
       const after = opts.scriptAfterSeconds ?? 0.5;
-      if (s.audioSeconds() < after) return;
+      // Checking the tone costs a pass over a second of audio: every 0.1 s at most.
+      if (s.audioSeconds() < Math.max(after, nextToneCheck)) return;
+      nextToneCheck = s.audioSeconds() + 0.1;
       const tone = s.tone();
       const steps = tone ? fake.scripts[tone] : undefined;
       if (!steps) return;
