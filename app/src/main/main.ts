@@ -109,8 +109,9 @@ async function load(): Promise<void> {
   registerOverlayMessages();
   registerLifecycle();
   setUpSessionsDir();
-  for (const [rel, fn] of FEATURES) await registerFeature(rel, fn);
+  // Stand-ins of neighbouring services first, so a feature that has landed replaces its stand-in.
   registerNeighbourServices();
+  for (const [rel, fn] of FEATURES) await registerFeature(rel, fn);
   // Messages the panel already sends whose feature has not landed: a clear answer.
   for (const name of PENDING_REQUESTS) {
     if (!hasHandler(name)) (handle as unknown as (n: string, f: () => unknown) => void)(name, () => notAvailable(name));
