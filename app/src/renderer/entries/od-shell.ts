@@ -32,7 +32,9 @@ messenger.on('shellZoom', (f) => {
 function foreign(raw: string): string | null {
   try {
     const url = new URL(raw, location.href);
-    return url.origin === location.origin && url.protocol === location.protocol ? null : url.href;
+    if (url.origin !== location.origin) return url.href;
+    // Our own pages, and blobs this page made (downloads such as exports).
+    return url.protocol === location.protocol || url.protocol === 'blob:' ? null : url.href;
   } catch {
     return null;
   }
