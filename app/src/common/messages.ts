@@ -17,6 +17,7 @@ import type { LlmRequests, LlmCommands, LlmEvents, LlmQueries } from './messages
 import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } from './messages/meeting.ts';
 import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
 import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
+import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQueries } from './messages/interview.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -31,10 +32,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

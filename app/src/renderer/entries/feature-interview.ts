@@ -1,2 +1,42 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Interview mode, direct answers and the Saved tab, page side. Define-only:
+// puts its initialisers on window for script one (initInterviewEngine, step 5)
+// and script two (the Saved store in initPremium; wireDirectAnswers, last).
+import { W } from '../interview/page.ts';
+import {
+  initInterviewEngine, _generateAndRender, _renderCard, _updateCardAnswer, _renderHistory, _updateJDPills,
+  _updateResumeStatus, _clearInterviewHistory,
+} from '../interview/engine.ts';
+import { wireDirectAnswers as wireDirect } from '../interview/direct.ts';
+import {
+  initSavedAnswers, renderSavedAnswers, clipToNotes, handleStarClipClick, starItem, persistSaved, updateSavedBadge,
+} from '../interview/saved.ts';
+
+/** The settings extensions' start: here, the Saved store (the other extensions are not in this build). */
+function initPremium(): void {
+  initSavedAnswers();
+}
+
+function wireDirectAnswers(): void {
+  // When another initPremium took over without loading a Saved store, load ours now.
+  if (!Array.isArray(W._savedAnswers)) initSavedAnswers();
+  wireDirect();
+}
+
+Object.assign(W, {
+  initInterviewEngine,
+  _generateAndRender,
+  _renderCard,
+  _updateCardAnswer,
+  _renderHistory,
+  _updateJDPills,
+  _updateResumeStatus,
+  _clearInterviewHistory,
+  wireDirectAnswers,
+  renderSavedAnswers,
+  clipToNotes,
+  handleStarClipClick,
+  starItem,
+  persistSaved,
+  updateSavedBadge,
+});
+if (typeof W.initPremium !== 'function') W.initPremium = initPremium;
