@@ -17,12 +17,13 @@ import { _checkPastRecurrence, _initCalendarTray, _startCalendarMonitor } from '
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
 import { setNotificationSink } from '../shell/notify.ts';
+import { APP_VERSION } from './settings.ts';
 
 // 1. The environment file (its keys are fallbacks for the two API keys).
 loadEnvFile({ quiet: true });
 
 // 2.
-export const _APP_VERSION = '3.3.0';
+export const _APP_VERSION = APP_VERSION;
 
 const PAGES_DIR = fileURLToPath(new URL('../renderer/pages/', import.meta.url));
 const BUNDLES_DIR = fileURLToPath(new URL('../../dist/renderer/', import.meta.url));

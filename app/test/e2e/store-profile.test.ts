@@ -57,7 +57,7 @@ describe('stored data through the panel', () => {
     assert.deepEqual(speech.keyChecks.map((k) => k.auth), [`Token ${speech.key}`]);
     const merged = await request('mergeProfile', { role: 'PM', company: 'Acme', answerStyle: null });
     assert.equal(merged.ok, true);
-    assert.deepEqual(await request('checkApiKeyPresent'), { ok: true, hasKey: true });
+    assert.deepEqual(await request('checkApiKeyPresent'), { ok: true, hasKey: true, hasDeepgramKey: true });
 
     const { dataDir, tempRoot } = app;
     await app.stop();
@@ -95,7 +95,7 @@ describe('stored data through the panel', () => {
     const r = await request('resetAllData');
     assert.deepEqual(r, { ok: true, deleted: ['ondrel-profile.json', 'meetings.json'] });
     assert.deepEqual((await request('fetchProfile')).data, {});
-    assert.deepEqual(await request('checkApiKeyPresent'), { ok: false, hasKey: false });
+    assert.deepEqual(await request('checkApiKeyPresent'), { ok: false, hasKey: false, hasDeepgramKey: false });
     const list = await request('listSessions', { query: 'budget' });
     assert.deepEqual(list.sessions.map((s: { title: string }) => s.title), ['Budget review']);
     assert.match(app.log(), /\[profile\] reset all — deleted: ondrel-profile\.json, meetings\.json/);

@@ -166,10 +166,13 @@ describe('updateApiKeys', () => {
 describe('key lookups', () => {
   test('only ANTHROPIC_API_KEY set: present for "anthropic", not for another vendor; the profile stays empty', async () => {
     process.env.ANTHROPIC_API_KEY = 'env-key-123456789';
-    assert.deepEqual(checkApiKeyPresent(), { ok: true, hasKey: true });
+    assert.deepEqual(checkApiKeyPresent(), { ok: true, hasKey: true, hasDeepgramKey: false });
     assert.equal(getApiKey(), 'env-key-123456789');
     writeProfile({ llmProvider: 'xai' });
-    assert.deepEqual(checkApiKeyPresent(), { ok: false, hasKey: false });
+    assert.deepEqual(checkApiKeyPresent(), { ok: false, hasKey: false, hasDeepgramKey: false });
+    process.env.DEEPGRAM_API_KEY = 'dg-env-key-1234';
+    assert.equal(checkApiKeyPresent().hasDeepgramKey, true, 'an environment speech key counts as present');
+    delete process.env.DEEPGRAM_API_KEY;
     assert.equal(getApiKey(), '');
     assert.deepEqual(readProfile(), { llmProvider: 'xai' });
   });

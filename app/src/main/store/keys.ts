@@ -251,7 +251,8 @@ export async function updateApiKeys(payload: unknown): Promise<KeyUpdateResult> 
   }
 }
 
-export function checkApiKeyPresent(): { ok: boolean; hasKey: boolean } {
+/** Whether a model key is at hand (stored, or the environment's while it applies); also the speech key. */
+export function checkApiKeyPresent(): { ok: boolean; hasKey: boolean; hasDeepgramKey: boolean } {
   const has = getApiKey() !== '';
-  return { ok: has, hasKey: has };
+  return { ok: has, hasKey: has, hasDeepgramKey: getDeepgramKey() !== '' };
 }
