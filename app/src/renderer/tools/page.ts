@@ -1,0 +1,103 @@
+// Reaching the page's shared state from the tools bundle. Names are read at the
+// moment of use: script one publishes PanelState only after its steps ran.
+import { G, byId, errMessage, type LooseMessenger } from '../panel/env.ts';
+
+export { G, byId, errMessage };
+
+/** A shared name: the published PanelState first, then a page global. */
+export function shared(name: string): unknown {
+  const ps = G.PanelState as Record<string, unknown> | undefined;
+  if (ps && typeof ps === 'object' && ps[name] !== undefined) return ps[name];
+  return G[name];
+}
+
+export function messenger(): LooseMessenger | null {
+  const m = shared('mainMessenger') as LooseMessenger | undefined;
+  return m && typeof m.on === 'function' ? m : null;
+}
+
+export function toast(message: string, type: 'info' | 'success' | 'warn' | 'error' = 'info', ms?: number): void {
+  const t = shared('odToast');
+  if (typeof t === 'function') (t as (m: string, t: string, d?: number) => void)(message, type, ms);
+  else console.log('[toast]', message);
+}
+
+/** The conversation log: the page's one array (never replaced here). */
+export function odLog(): unknown[] {
+  const log = shared('_odLog');
+  return Array.isArray(log) ? log : [];
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: { id?: string; cls?: string; text?: string; title?: string } = {}): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (props.id) e.id = props.id;
+  if (props.cls) e.className = props.cls;
+  if (props.text !== undefined) e.textContent = props.text;
+  if (props.title) e.title = props.title;
+  return e;
+}
+
+export function button(props: { id?: string; cls?: string; text: string; title?: string }): HTMLButtonElement {
+  const b = el('button', props);
+  b.type = 'button';
+  return b;
+}
+
+/** Writes text to the clipboard; a refusal is told to the user, never swallowed. */
+export async function writeClipboard(value: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(value);
+    return true;
+  } catch (err) {
+    toast(`Could not copy to the clipboard: ${errMessage(err)}`, 'error', 3000);
+    return false;
+  }
+}
+
+/**
+ * An element's text as it reads on screen, line breaks kept. A hidden tab's
+ * element has no layout, so its text is read from an off-screen copy.
+ */
+export function displayedText(node: HTMLElement | null): string {
+  if (!node) return '';
+  if (node.getClientRects().length > 0) return node.innerText;
+  const copy = node.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  for (const d of copy.querySelectorAll('[id]')) d.removeAttribute('id');
+  copy.hidden = false;
+  copy.style.cssText = 'position:fixed;left:-100000px;top:0;width:600px;opacity:0;pointer-events:none;display:block;white-space:pre-wrap';
+  document.body.appendChild(copy);
+  try {
+    return copy.innerText;
+  } finally {
+    copy.remove();
+  }
+}
+
+const STYLE_ID = 'od-tools-style';
+const CSS = `
+.utt.od-search-hidden { display: none !important; }
+mark.od-search-mark { background: rgba(250, 204, 21, 0.45); color: inherit; border-radius: 2px; padding: 0 1px; }
+#od-replace-toggle.active { background: rgba(99, 102, 241, 0.3); }
+.od-replace-panel { padding: 6px 8px; border-bottom: 1px solid var(--line, #333); font-size: 12px; display: flex; flex-direction: column; gap: 4px; }
+.od-replace-row { display: flex; gap: 4px; align-items: center; }
+.od-replace-row input[type="text"] { flex: 1; min-width: 0; }
+.od-replace-status { min-height: 1em; color: var(--faint, #999); }
+.od-replace-list .od-correction-row { display: flex; gap: 6px; align-items: center; }
+.od-replace-list .od-correction-row button { margin-left: auto; }
+.copied { color: #34d399 !important; }
+.od-coach-card.pinned { outline: 1px solid rgba(250, 204, 21, 0.7); }
+.od-shortcuts-overlay.visible { display: flex; }
+.od-shortcuts-table { border-collapse: collapse; margin: 8px 0; font-size: 12px; }
+.od-shortcuts-table td { padding: 2px 8px; }
+.od-shortcuts-table td.keys { white-space: nowrap; font-family: ui-monospace, monospace; }
+`;
+
+/** The tools' few styles, added once. */
+export function ensureStyle(): void {
+  if (byId(STYLE_ID)) return;
+  const s = document.createElement('style');
+  s.id = STYLE_ID;
+  s.textContent = CSS;
+  document.head.appendChild(s);
+}

@@ -1,0 +1,83 @@
+// Transcript search: filters the rows by the search box and marks the first
+// occurrence in each matching row. Rows keep their unmarked text in data-orig.
+import { literalPattern } from '../../common/transcript-tools.ts';
+import { byId, el } from './page.ts';
+
+export const SEARCH_PLACEHOLDER = 'Search transcript (⌘F to focus)';
+
+/** The rows with a text element, in page order. */
+export function transcriptRows(): { row: HTMLElement; textEl: HTMLElement }[] {
+  const col = byId('transcript');
+  if (!col) return [];
+  const out: { row: HTMLElement; textEl: HTMLElement }[] = [];
+  for (const row of col.querySelectorAll<HTMLElement>('.utt')) {
+    const textEl = row.querySelector<HTMLElement>('.text');
+    if (textEl) out.push({ row, textEl });
+  }
+  return out;
+}
+
+/** The row's unmarked text, remembered the first time a tool visits the row. */
+export function origOf(textEl: HTMLElement): string {
+  let orig = textEl.getAttribute('data-orig');
+  if (orig === null) {
+    orig = textEl.textContent ?? '';
+    textEl.setAttribute('data-orig', orig);
+  }
+  return orig;
+}
+
+/** Shows `orig` as plain text, touching the element only when it shows something else. */
+function showPlain(textEl: HTMLElement, orig: string): void {
+  const only = textEl.firstChild;
+  if (only && only === textEl.lastChild && only.nodeType === Node.TEXT_NODE && (only as Text).data === orig) return;
+  textEl.textContent = orig;
+}
+
+function showMarked(textEl: HTMLElement, orig: string, index: number, length: number): void {
+  const mark = el('mark', { cls: 'od-search-mark', text: orig.slice(index, index + length) });
+  textEl.replaceChildren(document.createTextNode(orig.slice(0, index)), mark, document.createTextNode(orig.slice(index + length)));
+}
+
+export function runSearch(): void {
+  const input = byId<HTMLInputElement>('od-search-input');
+  const q = (input?.value ?? '').trim();
+  let count = 0;
+  // One pattern per keystroke; the match is found on the original text, so
+  // the offsets are right even where lower-casing would change a length.
+  const pattern = q ? literalPattern(q, false) : null;
+  for (const { row, textEl } of transcriptRows()) {
+    const orig = origOf(textEl);
+    if (!pattern) {
+      showPlain(textEl, orig);
+      row.classList.remove('od-search-hidden', 'od-match');
+      continue;
+    }
+    const hit = pattern.exec(orig);
+    if (hit) {
+      count++;
+      showMarked(textEl, orig, hit.index, hit[0].length);
+      row.classList.add('od-match');
+      row.classList.remove('od-search-hidden');
+    } else {
+      showPlain(textEl, orig);
+      row.classList.add('od-search-hidden');
+      row.classList.remove('od-match');
+    }
+  }
+  const countEl = byId('od-search-count');
+  if (countEl) countEl.textContent = q ? `${count} ${count === 1 ? 'match' : 'matches'}` : '';
+}
+
+/** Escape in the box empties it, shows every row again and leaves the box. */
+export function wireSearchBox(): void {
+  const input = byId<HTMLInputElement>('od-search-input');
+  if (!input) return;
+  input.placeholder = SEARCH_PLACEHOLDER;
+  input.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    input.value = '';
+    runSearch();
+    input.blur();
+  });
+}
