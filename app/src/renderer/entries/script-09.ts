@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script nine: the microphone boost in the title bar.
+import { initMicGain } from '../meters/gain.ts';
+
+initMicGain();

@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script ten: the audio debug box and its page hooks.
+import { initAudioDebug } from '../meters/debug.ts';
+
+initAudioDebug();

@@ -1,2 +1,5 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script twelve: the automatic gain ride and the ambient-sound notice.
+import { initGainRide, initAmbientDetector } from '../meters/gain.ts';
+
+initGainRide();
+initAmbientDetector();
