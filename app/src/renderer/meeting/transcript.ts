@@ -9,6 +9,20 @@ const echoes = new WeakSet<object>();
 const recentParticipant: RecentLine[] = [];
 let echoCount = 0;
 let lastGeneratedTitle = '';
+// Reading the notes as rendered forces a layout of the whole page; a line burst
+// would pay it per line, so the feed reuses a reading for a moment.
+const NOTES_FRESH_MS = 1000;
+let notesAt = -Infinity;
+let notesCache = '';
+
+function feedNotes(): string {
+  const now = performance.now();
+  if (now - notesAt > NOTES_FRESH_MS) {
+    notesCache = getNotes().slice(0, 400);
+    notesAt = now;
+  }
+  return notesCache;
+}
 
 function labelOf(u: unknown): string {
   const s = field(u, 'speaker');
@@ -118,7 +132,7 @@ export function logUtterance(u: unknown): void {
   if (typeof kw === 'function') {
     try { (kw as (t: string) => void)(corrected); } catch { /* one trigger failing stops nothing */ }
   }
-  request('feedAutoAnswer', { speaker: label, text, notes: getNotes().slice(0, 400) }).catch(() => {});
+  request('feedAutoAnswer', { speaker: label, text, notes: feedNotes() }).catch(() => {});
   const count = (Number(G._odTitleCount) || 0) + 1;
   G._odTitleCount = count;
   if (isTitleRequestCount(count)) generateTitle();

@@ -38,3 +38,13 @@ export function state(): Record<string, unknown> {
 export function profileValue(key: string): unknown {
   return readProfile()[key];
 }
+
+/** For the transcript-view benchmark: n lines, one every `every` ms, each stamped with its send time. */
+export async function blastUtterances(n: number, every: number): Promise<number> {
+  const { send } = await import('../../../src/main/messaging.ts');
+  for (let i = 0; i < n; i++) {
+    send('utteranceHeard', { speaker: i % 3 === 0 ? 'ME' : 'PARTICIPANT', text: `line ${i} about the quarterly roadmap and budget`, ts: Date.now() });
+    await new Promise((r) => setTimeout(r, every));
+  }
+  return n;
+}
