@@ -1,6 +1,7 @@
 // Reaching page globals shared between the panel's classic scripts. Every
 // script reads these at the moment of use, never keeping its own copy.
 import type { MainMessenger } from '../../common/messenger.ts';
+import type { RequestName, CommandName, EventName, QueryName } from '../../common/messages.ts';
 
 /** The page's global scope as the panel scripts see it. */
 export type PageGlobals = Record<string, unknown>;
@@ -8,15 +9,16 @@ export type PageGlobals = Record<string, unknown>;
 export const G = window as unknown as PageGlobals;
 
 /**
- * The messaging handle loosely typed, for messages whose owners declare them in
- * the shared table on their own schedule; replies are read defensively.
+ * The messaging handle with names checked against the message table (a misspelt
+ * name fails the type check) and payloads loosely typed: replies are read
+ * defensively, since their owners fill in the shapes on their own schedule.
  */
 export interface LooseMessenger {
-  request(name: string, payload?: unknown): Promise<unknown>;
-  command(name: string, payload?: unknown): void;
-  on(name: string, listener: (payload: unknown) => void): void;
-  removeAllListeners(name: string): void;
-  answer(name: string, fn: (payload: unknown) => unknown): void;
+  request(name: RequestName, payload?: unknown): Promise<unknown>;
+  command(name: CommandName, payload?: unknown): void;
+  on(name: EventName, listener: (payload: unknown) => void): void;
+  removeAllListeners(name: EventName): void;
+  answer(name: QueryName, fn: (payload: unknown) => unknown): void;
 }
 
 export function loose(m: MainMessenger): LooseMessenger {

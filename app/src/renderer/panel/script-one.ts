@@ -152,7 +152,8 @@ export function runScriptOne(): void {
     // 13. meeting state, and the "updating" notice
     const onMeetingState = fn<Listener>('onMeetingStateChanged');
     if (onMeetingState) m.on('meetingStateChanged', onMeetingState);
-    m.on('meetingUpdating', (updating) => {
+    // Kept for a sender to come: the message table declares no such event yet.
+    (m.on as (name: string, listener: (payload: unknown) => void) => void)('meetingUpdating', (updating) => {
       if (updating === true) setStatus('updating', 'updating');
       else if (meetingLive) setStatus('live', 'live');
       else setStatus('idle');

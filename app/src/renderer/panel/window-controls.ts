@@ -3,11 +3,12 @@
 import { clampZoom, acceptZoom, zoomLabel } from '../../common/zoom.ts';
 import { escapeHTML } from '../../common/escape.ts';
 import { byId, G, errMessage, type LooseMessenger } from './env.ts';
+import type { CommandName } from '../../common/messages.ts';
 import { confirmBox } from './helpers.ts';
 
 export const CLOSE_QUESTION = 'Meeting in progress — closing now ends it without saving. Close anyway?';
 
-function send(mm: LooseMessenger, name: string, payload?: unknown): void {
+function send(mm: LooseMessenger, name: CommandName, payload?: unknown): void {
   mm.command(name, payload);
 }
 
