@@ -25,6 +25,8 @@ export interface StartOptions {
   dataDir?: string;
   /** Let the test's playwright attach to the app's Chromium (headless mode). */
   cdp?: boolean;
+  /** Store a recording-consent time in the panel page (default true; false for the consent gate's own tests). */
+  consent?: boolean;
 }
 
 export interface AppHandle {
@@ -233,7 +235,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
       }
       while (true) {
         for (const ctx of cdpBrowser.contexts()) {
-          for (const page of ctx.pages()) if (page.url().startsWith(`${handle.origin}/meeting-panel.html`)) return page;
+          for (const page of ctx.pages()) if (page.url().startsWith(`${handle.origin}/meeting-panel.html`)) return opts.consent === false ? page : seedConsent(page);
         }
         if (Date.now() > deadline) throw new Error('no panel page in the app\'s Chromium');
         await new Promise((r) => setTimeout(r, 100));
@@ -266,8 +268,16 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
   return handle;
 }
 
+/** The recording consent the start flow asks for, stored before the page's scripts run (unless one is stored). */
+export const CONSENT_INIT = `try { if (!localStorage.getItem('od-consent-v1')) localStorage.setItem('od-consent-v1', new Date().toISOString()); } catch {}`;
+
+async function seedConsent(page: Page): Promise<Page> {
+  await page.evaluate(CONSENT_INIT).catch(() => {});
+  return page;
+}
+
 /** Opens a panel URL (OD_WINDOW=none) in the test's own headless Chromium; the page's clock can be installed first. */
-export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date } } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date }; consent?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -276,6 +286,7 @@ export async function openPanel(url: string, opts: { clock?: boolean | { time?: 
   const context = await browser.newContext();
   const origin = new URL(url).origin;
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin }).catch(() => {});
+  if (opts.consent !== false) await context.addInitScript(CONSENT_INIT);
   const page = await context.newPage();
   if (opts.clock) await page.clock.install(typeof opts.clock === 'object' ? opts.clock : undefined);
   await page.goto(url);
