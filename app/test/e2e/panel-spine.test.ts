@@ -4,6 +4,8 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
@@ -472,5 +474,47 @@ describe('page helpers', () => {
       g: (window as unknown as { _supernerdWindow: number })._supernerdWindow,
     }));
     assert.deepEqual(s, { v: '20', label: '20 utterances', g: 20 });
+  });
+});
+
+// The app's own headless overlay: a second browser connection would change how
+// the browser handles downloads, so the page is driven from inside the process.
+describe('Save to file from the modal', () => {
+  const PROBE = 'app/test/e2e/support/window-probe.ts';
+  let app: AppHandle;
+  before(async () => {
+    app = await startApp({ window: 'headless' });
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.call(PROBE, 'overlayStarted');
+  });
+  after(() => app?.dispose());
+
+  const toastsSoon = async (want: string): Promise<string[]> => {
+    for (let i = 0; i < 100; i++) {
+      const t = await app.call<string[]>(PROBE, 'overlayToasts');
+      if (t.some((x) => x.includes(want))) return t;
+      await new Promise((res) => setTimeout(res, 50));
+    }
+    return app.call<string[]>(PROBE, 'overlayToasts');
+  };
+
+  test('saves "<clean title>.md" in the downloads folder, then " (1)"; a saved document says where it is', async () => {
+    const title = '📋 Pre-meeting briefing — Q3: Budget/Hiring';
+    await app.call(PROBE, 'openModalInOverlay', title, '# Brief\n\n- one');
+    await app.call(PROBE, 'clickInOverlay', '#od-modal-export');
+    await app.waitForLog(/\[shell\] download saved: /, 10000);
+    assert.ok((await toastsSoon('Downloaded')).includes('Downloaded'));
+    await app.call(PROBE, 'clickInOverlay', '#od-modal-export');
+    await app.waitForLog(/\[shell\] download saved: .* \(1\)\.md/, 10000);
+
+    const want = '📋 Pre-meeting briefing — Q3_ Budget_Hiring';
+    assert.deepEqual(readdirSync(app.downloadDir).sort(), [`${want} (1).md`, `${want}.md`]);
+    assert.equal(readFileSync(join(app.downloadDir, `${want}.md`), 'utf8'), '# Brief\n\n- one');
+
+    await app.call(PROBE, 'openModalInOverlay', 'Notes', '# n', '/tmp/od/notes.md');
+    await app.call(PROBE, 'clickInOverlay', '#od-modal-export');
+    assert.ok((await toastsSoon('Already saved')).includes('Already saved: /tmp/od/notes.md'));
+    await new Promise((res) => setTimeout(res, 300));
+    assert.equal(readdirSync(app.downloadDir).length, 2, 'nothing more downloaded');
   });
 });

@@ -29,3 +29,28 @@ export async function downloadFromOverlay(name: string, text: string): Promise<v
     [name, text] as const,
   );
 }
+
+/** Opens the overlay's markdown modal, as a feature would. */
+export async function openModalInOverlay(title: string, markdown: string, filepath?: string): Promise<void> {
+  await (await overlayPage()).evaluate(
+    ([t, m, f]) => (window as unknown as { openModal(t: string, m: string, o?: object): void }).openModal(t, m, f ? { filepath: f } : undefined),
+    [title, markdown, filepath ?? ''] as const,
+  );
+}
+
+/** Clicks an element of the overlay's page, as the user would. */
+export async function clickInOverlay(selector: string): Promise<void> {
+  await (await overlayPage()).click(selector, { timeout: 5000 });
+}
+
+/** The texts of the toasts now on the overlay's page. */
+export async function overlayToasts(): Promise<string[]> {
+  return (await overlayPage()).$$eval('#od-toast-stack .od-toast', (t) => t.map((x) => x.textContent ?? ''));
+}
+
+/** Waits until the overlay's page has loaded and its delayed wiring (600 ms) has run. */
+export async function overlayStarted(): Promise<void> {
+  const page = await overlayPage();
+  await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: 10000 });
+  await page.waitForTimeout(700);
+}
