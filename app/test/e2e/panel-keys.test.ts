@@ -103,6 +103,28 @@ describe('keys and role panels', () => {
     await until(() => !document.getElementById('od-key-warning')!.classList.contains('visible'));
   });
 
+  test('a language-model service that is down or silent past the limit: "✗ Failed" with the reason, panel open, key stored', async () => {
+    const cases: [string, { drop?: boolean; stall?: boolean }, RegExp][] = [
+      ['down', { drop: true }, /^✗ Failed — AI key: other side closed$/],
+      ['silent past the limit', { stall: true }, /^✗ Failed — AI key: timeout$/],
+    ];
+    for (const [name, fault, want] of cases) {
+      anthropic.script([fault]);
+      // A key the fake accepts, so the fault alone decides the outcome.
+      const key = FAKE_ANTHROPIC_KEY;
+      await fillKeys(key, speech.key);
+      await page.click('#od-save-keys');
+      await until(() => document.getElementById('od-key-status')!.textContent!.startsWith('✗'));
+      assert.match(await statusText(), want, name);
+      assert.ok(!(await statusText()).includes(key), `${name}: the key is shown`);
+      assert.equal(await page.isVisible('#od-keys-panel'), true, name);
+      assert.match(String(profile().anthropicKey), /^enc:v1:/, name);
+      assert.ok(!(await toastTexts()).includes('Keys saved'), name);
+      anthropic.reset();
+      await page.evaluate(() => { document.getElementById('od-key-status')!.textContent = ''; });
+    }
+  });
+
   test('good keys: saved, toast, panel gone after 1200 ms; kept protected and out of every log', async () => {
     await fillKeys(FAKE_ANTHROPIC_KEY, speech.key);
     await page.click('#od-save-keys');
