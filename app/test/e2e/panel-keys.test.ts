@@ -2,7 +2,7 @@
 // store, with fake Anthropic and speech services on 127.0.0.1 checking keys.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readFileSync, rmSync, mkdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
@@ -245,5 +245,37 @@ describe('role panel', () => {
     } finally {
       rmSync(file, { recursive: true, force: true });
     }
+  });
+});
+
+describe('keys given only by the environment', () => {
+  before(async () => {
+    speech = await startSpeechFake();
+    app = await startApp({
+      window: 'none',
+      env: { ANTHROPIC_API_KEY: FAKE_ANTHROPIC_KEY, DEEPGRAM_API_KEY: speech.key, OD_STT_URL: speech.wsUrl },
+    });
+    const url = await app.panelUrl(20000);
+    ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
+    await page.clock.pauseAt(new Date('2025-12-26T10:00:01Z'));
+    page.setDefaultTimeout(5000);
+    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+    await reload();
+  });
+  after(async () => {
+    await browser?.close().catch(() => {});
+    await app?.dispose();
+    await speech?.close();
+  });
+
+  test('count as present: no missing-key banner, and the meeting starts at 2000 ms with an empty profile', async () => {
+    await page.clock.runFor(1999);
+    assert.ok(!logs.some((l) => l.includes('auto-start') || l.includes('auto-clicked')));
+    await page.clock.runFor(1);
+    const end = Date.now() + 3000;
+    while (!logs.some((l) => l.includes('auto-clicked') || l.includes('skipping auto-start')) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(logs.filter((l) => l.includes('auto-clicked') || l.includes('skipping auto-start')), ['log: [ondrel] auto-clicked Start (keys present)']);
+    assert.equal(await page.evaluate(() => document.getElementById('od-key-warning')!.classList.contains('visible')), false);
+    assert.ok(!existsSync(join(app.dataDir, 'ondrel-profile.json')) || !('anthropicKey' in profile()), 'the environment key is not copied into the profile');
   });
 });
