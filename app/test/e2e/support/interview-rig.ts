@@ -1,0 +1,112 @@
+// Shared set-up of the interview and direct-answer tests: the real app with
+// fake Anthropic, OpenAI-compatible and speech services, the real panel in the
+// test's own headless Chromium on a paused page clock, and a live meeting whose
+// finals come from the speech fake.
+import type { Browser, Page } from 'playwright-core';
+import { startApp, openPanel, type AppHandle } from '../harness.ts';
+import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../../fakes/anthropic.ts';
+import { startFakeOpenAI, type OpenAIFake } from '../../fakes/openai.ts';
+import { startSpeechFake, type SpeechFake, type FakeStream } from '../../fakes/speech.ts';
+
+export const SUPPORT = 'app/test/e2e/support/interview-support.ts';
+export const DG_KEY = 'dg-interview-test-key-1234567890';
+export const LLM_LIMIT_MS = 400;
+
+export interface Rig {
+  app: AppHandle;
+  anth: AnthropicFake;
+  oai: OpenAIFake;
+  speech: SpeechFake;
+  browser: Browser;
+  page: Page;
+  pageErrors: string[];
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Events the page received, in order (the page's own listener). */
+  heard(): Promise<{ speaker: string; text: string }[]>;
+  /** One final line from the participant ('system') or the user ('mic'); resolves once the page has it. */
+  say(who: 'system' | 'mic', text: string): Promise<void>;
+  startMeeting(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Polls in real time (the page's own timers are fake and paused). */
+export async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeoutMs = 6000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export async function makeRig(profile: Record<string, unknown> = {}): Promise<Rig> {
+  const anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: 'Default answer.' });
+  const oai = await startFakeOpenAI({ text: 'Default answer.' });
+  const speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
+  const app = await startApp({
+    window: 'none',
+    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000' },
+  });
+  const call = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(SUPPORT, name, ...args);
+  await call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY, deepgramKey: DG_KEY, llmProvider: 'anthropic', ...profile });
+  const { browser, page } = await openPanel(await app.panelUrl(20000), { clock: { time: new Date('2026-03-02T09:05:00') } });
+  await page.clock.pauseAt(new Date('2026-03-02T09:05:01'));
+  page.setDefaultTimeout(6000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await until('panel start-up', () => page.evaluate(() => document.readyState === 'complete' && !!(window as any).PanelState?.odToast));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__heard = [];
+    w.PanelState.mainMessenger.on('utteranceHeard', (u: unknown) => w.__heard.push(u));
+  });
+
+  let system: FakeStream | null = null;
+  let mic: FakeStream | null = null;
+  const heard = (): Promise<{ speaker: string; text: string }[]> => page.evaluate(() => (window as any).__heard);
+  const waitHeard = (text: string): Promise<{ speaker: string; text: string }> =>
+    until(`the line "${text}"`, async () => (await heard()).find((u) => u.text === text.trim()));
+
+  const rig: Rig = {
+    app, anth, oai, speech, browser, page, pageErrors, call, heard,
+    async say(who, text) {
+      const s = who === 'system' ? system : mic;
+      if (!s) throw new Error('no live meeting');
+      const before = (await heard()).length;
+      s.sendResult(text, { final: true, speechFinal: true });
+      await until(`the line "${text}"`, async () => (await heard()).length > before);
+    },
+    async startMeeting() {
+      await tap(page, '#btn-start');
+      await until('a live meeting', () => page.evaluate(() => (window as any)._meetingLive === true));
+      const open = await until('two speech streams', async () => speech.openStreams().length === 2 && speech.openStreams());
+      // Which stream is which: a line on the first one comes back labelled.
+      const probe = `zebra crossing ${Date.now()}`;
+      open[0].sendResult(probe, { final: true, speechFinal: true });
+      const u = await waitHeard(probe);
+      [system, mic] = u.speaker === 'PARTICIPANT' ? [open[0], open[1]] : [open[1], open[0]];
+    },
+    async dispose() {
+      await browser.close().catch(() => {});
+      await app.dispose();
+      await Promise.all([anth.close(), oai.close(), speech.close()]);
+    },
+  };
+  return rig;
+}
+
+/**
+ * Clicks an element the way the page sees a click. (Playwright's own pointer
+ * clicks wait on rendering that the paused page clock holds back.)
+ */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const found = await page.evaluate((sel) => {
+    const e = document.querySelector(sel) as HTMLElement | null;
+    e?.click();
+    return !!e;
+  }, selector);
+  if (!found) throw new Error(`no element ${selector}`);
+}
+
+export const toasts = (page: Page): Promise<string[]> => page.$$eval('#od-toast-stack .od-toast', (t) => t.map((x) => x.textContent ?? ''));
