@@ -158,6 +158,7 @@ describe('window controls', () => {
     for (let i = 0; i < 5; i++) await r.page.click('#od-zoom-in');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '150%');
     assert.equal(await r.page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string): Promise<unknown> } } }).PanelState.mainMessenger.request('getPanelZoom')), 1.5);
+    assert.equal(JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor, 1.5);
     await r.page.click('#od-zoom-reset');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '100%');
     // Ctrl+wheel with no vertical movement zooms out.
