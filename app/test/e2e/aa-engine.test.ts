@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
+import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 
 const AA = 'app/test/e2e/support/aa-support.ts';
 const Q = 'How does the failover work between the two sites?';
@@ -14,6 +15,7 @@ const REPLY = 'PROBLEM: They ask how failover works.\nSOLUTION: VRRP moves the g
 
 let anth: AnthropicFake;
 let oai: OpenAIFake;
+let speech: SpeechFake;
 let app: AppHandle;
 let browser: Browser;
 let page: Page;
@@ -63,7 +65,8 @@ const stored = (): Promise<{ question: string; answer: string; say?: string }[]>
 before(async () => {
   anth = await startFakeAnthropic({ text: REPLY });
   oai = await startFakeOpenAI({ text: REPLY });
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_AA_TIMEOUT_MS: '300' } });
+  speech = await startSpeechFake();
+  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_AA_TIMEOUT_MS: '300', OD_STT_URL: speech.url } });
   await call('reregister');
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
@@ -74,6 +77,7 @@ after(async () => {
   await app?.dispose();
   await anth?.close();
   await oai?.close();
+  await speech?.close();
 });
 
 beforeEach(() => {
@@ -123,6 +127,34 @@ describe('live answers through the main process', () => {
     assert.equal(top.label, 'COMPLIANCE FLAG');
     assert.equal(top.badge, true);
     await page.evaluate(() => (window as any).PanelState.mainMessenger.request('setAnswerTriggerMode', { mode: 'questions' }));
+  });
+
+  test('a participant question from the speech service: heard as a final and in the log, asked once, one card', async () => {
+    // The live panel starts capture; headless Chromium's screen picker would stay open and swallow later clicks.
+    await page.evaluate(() => localStorage.setItem('od-system-audio', 'off'));
+    assert.deepEqual(await call('startStreams', speech.key), { mic: true, system: true });
+    try {
+      await call('tone', 'system', 1000);
+      await call('tone', 'mic', 440);
+      const system = await speech.waitFor(() => speech.openStreams().find((s) => s.tone() === 'system'), 5000, 'sound-output tone');
+      const q = question();
+      const heardBefore = (await call<{ context: { text: string }[] }>('engine'))!.context.filter((e) => e.text === q).length;
+      assert.equal(heardBefore, 0);
+      system.sendResult(q);
+      for (let i = 0; i < 100 && !(await cardTexts()).some((c) => c.q === q && c.say); i++) await settle();
+      await settle();
+      const ctx = (await call<{ context: { role: string; text: string }[] }>('engine'))!.context.filter((e) => e.text === q);
+      assert.deepEqual(ctx.map((e) => e.role), ['PARTICIPANT', 'PARTICIPANT'], 'the final line and the conversation log');
+      assert.equal(anth.requests.length, 1);
+      assert.equal(anth.requests[0].body.model, 'claude-haiku-4-5-20251001');
+      const card = (await cardTexts()).find((c) => c.q === q)!;
+      assert.equal(card.label, 'EXPERT ANSWER');
+      assert.equal(card.say, 'SAY: VRRP moves the gateway to the standby in under a second.');
+      assert.equal((await stored()).filter((e) => e.question === q).length, 1);
+    } finally {
+      await call('stopStreams');
+      await page.evaluate(() => localStorage.removeItem('od-system-audio'));
+    }
   });
 
   test('trigger modes decide which lines start answers; "off" feeds nothing but notes still arrive', async () => {

@@ -135,6 +135,39 @@ describe('answer cards', () => {
     await page.evaluate(() => ((window as any)._odPaused = false));
   });
 
+  test('the layer\'s Clear dismisses every card as Dismiss does: answers archived once, a pending card not', async () => {
+    await answer('first?');
+    await answer('second?');
+    await post('answerStarted', { id: 'aa_4_pnd', question: 'still pending?', triggerType: 'direct_question', ts: 4 });
+    await tick();
+    assert.deepEqual(await cards(), ['still pending?', 'second?', 'first?']);
+    await page.click('#od-aa-clear');
+    assert.deepEqual(await cards(), []);
+    assert.equal(await page.isVisible('#od-aa-clear'), true, 'the layer header stays');
+    await page.click('#od-aa-clear');
+    assert.deepEqual((await history()).map((e) => e.question), ['first?', 'second?']);
+    // a later event for a cleared card draws nothing
+    await post('answerCompleted', { id: 'aa_4_pnd', question: 'still pending?', triggerType: 'direct_question', solution: 'late', say: '', full: 'late', answer: 'late', model: 'm' });
+    await tick();
+    assert.deepEqual(await cards(), []);
+  });
+
+  test('auto-switch: with the toggle on a new card selects the Answers tab 100 ms later; off, the tab stays', async () => {
+    const active = (): Promise<string | null> => page.$eval('.tab.active', (t) => t.getAttribute('data-tab'));
+    const setToggle = (on: boolean): Promise<void> =>
+      page.$eval('#toggle-auto-switch-answers', (el, v) => { (el as HTMLInputElement).checked = v; }, on);
+    for (const on of [true, false]) {
+      await setToggle(on);
+      await page.click('.tab[data-tab="notes"]');
+      await post('answerStarted', { id: `aa_5_sw${on ? 1 : 0}`, question: `switch ${on}?`, triggerType: 'direct_question', ts: 5 });
+      await tick(90);
+      assert.equal(await active(), 'notes', 'not before 100 ms');
+      await page.clock.runFor(20);
+      assert.equal(await active(), on ? 'answers' : 'notes', `toggle ${on}`);
+    }
+    await setToggle(false);
+  });
+
   test('outside text shows literally; a 20,000-character token shows at once and the completion replaces it', async () => {
     const id = 'aa_3_xss';
     await post('answerStarted', { id, question: XSS, triggerType: 'direct_question', ts: 3 });

@@ -47,3 +47,29 @@ export function triggerMode(): string {
 export function post(name: string, payload: unknown): void {
   (send as unknown as (n: string, p: unknown) => void)(name, payload);
 }
+
+/** Both speech streams opened as a meeting start does, with the given speech key. */
+export async function startStreams(key: string): Promise<unknown> {
+  const { hasHandler } = await import('../../../src/main/messaging.ts');
+  if (!hasHandler('retrySttStream')) streams.registerSttMessages();
+  streams._setKeySource(() => key);
+  meetingState.meetingActive = true;
+  meetingState.transcript = [];
+  return streams.startSTT();
+}
+
+export function stopStreams(): void {
+  meetingState.meetingActive = false;
+  streams.stopSTT();
+}
+
+/** Half a second of a tone through the audio gate, as the panel's blocks arrive, so the fake can tell the streams apart. */
+export async function tone(label: 'system' | 'mic', hz: number): Promise<void> {
+  const { dispatchCommand } = await import('../../../src/main/messaging.ts');
+  const name = label === 'mic' ? 'sendMicAudio' : 'sendSystemAudio';
+  for (let b = 0, n = 0; b < 63; b++) {
+    const buf = Buffer.alloc(256);
+    for (let i = 0; i < 128; i++, n++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * n) / 16000) * 12000), i * 2);
+    dispatchCommand(name, buf, { windowId: 'test' });
+  }
+}
