@@ -4,7 +4,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 
@@ -517,5 +517,15 @@ describe('Save to file from the modal', () => {
     assert.ok((await toastsSoon('Already saved')).includes('Already saved: /tmp/od/notes.md'));
     await new Promise((res) => setTimeout(res, 300));
     assert.equal(readdirSync(app.downloadDir).length, 2, 'nothing more downloaded');
+  });
+
+  test('a download that cannot be saved reaches the panel as an error toast', async () => {
+    // A file where the downloads folder goes (folder modes do not stop root).
+    rmSync(app.downloadDir, { recursive: true, force: true });
+    writeFileSync(app.downloadDir, 'in the way');
+    await app.call(PROBE, 'openModalInOverlay', 'Recap', '# r');
+    await app.call(PROBE, 'clickInOverlay', '#od-modal-export');
+    const t = await toastsSoon('Download failed');
+    assert.ok(t.some((x) => /^Download failed: .+/.test(x)), t.join(' | '));
   });
 });
