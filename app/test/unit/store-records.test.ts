@@ -277,6 +277,23 @@ describe('sessions', () => {
     assert.equal(r.ok, false);
     meetingState.transcript = [];
   });
+
+  test('no sessions folder can be made: session saving and listing are off, the rest works', async () => {
+    dir = join(mkdtempSync(join(tmpdir(), 'od-store-')), 'data');
+    process.env.OD_DATA_DIR = dir;
+    emptyProfileCache();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'sessions'), 'in the way');
+    const paths = quiet(() => initStorePaths());
+    assert.equal(paths.SESSIONS_DIR, null);
+    meetingState.transcript = [u('ME', 'hi')];
+    const r = await quiet(() => saveSession('x'));
+    meetingState.transcript = [];
+    assert.equal(r.ok, false);
+    assert.deepEqual(listSessions(''), { ok: false, sessions: [] });
+    assert.equal(readFileSync(join(dir, 'sessions'), 'utf8'), 'in the way');
+    assert.equal(quiet(() => mergeProfile({ role: 'PM' })).ok, true);
+  });
 });
 
 describe('reset all data', () => {
