@@ -5,16 +5,28 @@ import { byId, el } from './page.ts';
 
 export const SEARCH_PLACEHOLDER = 'Search transcript (⌘F to focus)';
 
+function textChild(row: Element): HTMLElement | null {
+  for (const c of row.children) if (c.classList.contains('text')) return c as HTMLElement;
+  return row.querySelector<HTMLElement>('.text');
+}
+
 /** The rows with a text element, in page order. */
 export function transcriptRows(): { row: HTMLElement; textEl: HTMLElement }[] {
   const col = byId('transcript');
   if (!col) return [];
   const out: { row: HTMLElement; textEl: HTMLElement }[] = [];
-  for (const row of col.querySelectorAll<HTMLElement>('.utt')) {
-    const textEl = row.querySelector<HTMLElement>('.text');
-    if (textEl) out.push({ row, textEl });
+  for (const row of col.getElementsByClassName('utt')) {
+    const textEl = textChild(row);
+    if (textEl) out.push({ row: row as HTMLElement, textEl });
   }
   return out;
+}
+
+/** Sets the row's two search classes, touching only what changes. */
+function mark(row: HTMLElement, match: boolean, hidden: boolean): void {
+  const cl = row.classList;
+  if (cl.contains('od-match') !== match) cl.toggle('od-match', match);
+  if (cl.contains('od-search-hidden') !== hidden) cl.toggle('od-search-hidden', hidden);
 }
 
 /** The row's unmarked text, remembered the first time a tool visits the row. */
@@ -50,19 +62,17 @@ export function runSearch(): void {
     const orig = origOf(textEl);
     if (!pattern) {
       showPlain(textEl, orig);
-      row.classList.remove('od-search-hidden', 'od-match');
+      mark(row, false, false);
       continue;
     }
     const hit = pattern.exec(orig);
     if (hit) {
       count++;
       showMarked(textEl, orig, hit.index, hit[0].length);
-      row.classList.add('od-match');
-      row.classList.remove('od-search-hidden');
+      mark(row, true, false);
     } else {
       showPlain(textEl, orig);
-      row.classList.add('od-search-hidden');
-      row.classList.remove('od-match');
+      mark(row, false, true);
     }
   }
   const countEl = byId('od-search-count');
