@@ -8,7 +8,7 @@ const BOXES = ['consent-recording', 'consent-data', 'consent-liability'] as cons
 const NEEDS_CONSENT_TOAST = 'Recording needs your consent — nothing was recorded or sent';
 
 const CSS = `
-#consent-gate { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: flex-start; justify-content: center;
+#consent-gate { position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: flex-start; justify-content: center;
   overflow-y: auto; padding: 16px 10px; background: rgba(2, 6, 23, 0.82); }
 #consent-gate[hidden] { display: none; }
 #consent-gate .cg-card { width: 100%; max-width: 420px; background: #0f172a; color: #e2e8f0; border: 1px solid #334155;
