@@ -96,9 +96,162 @@ describe('interview mode in the panel', () => {
     await until('a second card', async () => (await cardCount()) === before + 2);
 
     await r.page.evaluate(() => (document.querySelector('.app-mode-pill[data-mode="meeting"]') as HTMLElement).click());
+    await r.page.clock.runFor(100); // meeting mode opens its notes tab a moment later
     await r.say('system', 'What would you do differently?');
     assert.equal(await cardCount(), before + 2);
     await r.page.evaluate(() => (document.querySelector('.app-mode-pill[data-mode="interview"]') as HTMLElement).click());
     await r.page.clock.runFor(50);
+  });
+
+  test('follow-ups: topics from a fenced array, a topic answered in place, a typed one as a new card, the toggle', async () => {
+    await until('an answered card', async () => (await cards())[0]?.answer === 'Default answer.' || (await cards())[0]?.answer === 'Second.');
+    const topics = '```json\n[{"label":"Scale <b>", "probe":"p", "question":"How big was the fleet?"}, {"label":"Team", "question":"Who was on it?"}]\n```';
+    replies({ topics: [{ text: topics, delayMs: 150 }], followup: [{ text: 'We ran 400 nodes.', delayMs: 150 }, { text: 'Too late.', delayMs: 200 }, { text: 'Six engineers.' }] });
+    const top = '#iv-live-cards > .iv-card:first-child';
+    await tap(r.page, `${top} .iv-followup`);
+    assert.equal(await r.page.textContent(`${top} .iv-fu-area`), '⏳ Loading likely follow-ups...');
+    await until('topic buttons', async () => (await r.page.$$(`${top} .iv-fu-topic`)).length === 2);
+    assert.equal(await r.page.textContent(`${top} .iv-fu-head`), 'They might follow up with:');
+    assert.deepEqual(await r.page.$$eval(`${top} .iv-fu-topic`, (b) => b.map((x) => [x.querySelector('.iv-fu-label')!.textContent, x.querySelector('.iv-fu-q')!.textContent])),
+      [['Scale <b>', '"How big was the fleet?"'], ['Team', '"Who was on it?"']]);
+    assert.equal(await r.page.$$eval(`${top} .iv-fu-area b`, (b) => b.length), 0);
+    assert.equal(await r.page.evaluate(() => document.activeElement?.className), 'iv-fu-input');
+    const [list] = sent('topics');
+    assert.equal(list.max_tokens, 300);
+    assert.match(list.messages[0].content, /^ORIGINAL QUESTION: .+\n\nCANDIDATE'S ANSWER: .+/);
+
+    await tap(r.page, `${top} .iv-fu-topic:nth-of-type(1)`);
+    assert.equal(await r.page.textContent(`${top} .iv-fu-slot`), '⧦ Preparing full answer...');
+    await until('the follow-up answer', async () => (await r.page.textContent(`${top} .iv-fu-slot`)) === 'Your answer:We ran 400 nodes.Copy Answer');
+    const [fu] = sent('followup');
+    assert.equal(fu.max_tokens, 320);
+    assert.match(fu.messages[0].content, /\nFOLLOW-UP QUESTION: How big was the fleet\?$/);
+    assert.ok(fu.system.includes('CANDIDATE CONTEXT:\n'));
+    await tap(r.page, `${top} .iv-fu-copy`);
+    await until('copied', async () => (await r.page.textContent(`${top} .iv-fu-copy`)) === '✓ Copied');
+    await r.page.clock.runFor(2000);
+    assert.equal(await r.page.textContent(`${top} .iv-fu-copy`), 'Copy Answer');
+    // a slow press overtaken by a second one: the slot shows the second
+    await tap(r.page, `${top} .iv-fu-topic:nth-of-type(1)`);
+    await tap(r.page, `${top} .iv-fu-topic:nth-of-type(2)`);
+    await until('the second answer', async () => (await r.page.textContent(`${top} .iv-fu-slot`))?.includes('Six engineers.'));
+    await new Promise((res) => setTimeout(res, 300));
+    assert.ok((await r.page.textContent(`${top} .iv-fu-slot`))?.includes('Six engineers.'));
+
+    const before = await cardCount();
+    replies({ answer: [{ text: 'Eight weeks end to end.' }] });
+    await r.page.evaluate((sel) => {
+      const input = document.querySelector(`${sel} .iv-fu-input`) as HTMLInputElement;
+      input.value = '  How long did it take?  ';
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }, top);
+    await until('a follow-up card', async () => (await cards())[0]?.answer === 'Eight weeks end to end.');
+    assert.equal(await cardCount(), before + 1);
+    assert.deepEqual((await cards())[0], { badge: 'Follow-up', q: 'How long did it take?', label: 'Answer (standard)', answer: 'Eight weeks end to end.' });
+    assert.equal(await r.page.$$eval('.iv-fu-area', (a) => a.length), 0, 'the area closes');
+
+    // the toggle: open, close, open again asks anew
+    replies({ topics: [{ text: '[{"question":"Why?"}]' }, { text: '[{"question":"Why?"}]' }] });
+    await tap(r.page, `${top} .iv-followup`);
+    await until('topics', async () => (await r.page.$$(`${top} .iv-fu-topic`)).length === 1);
+    await tap(r.page, `${top} .iv-followup`);
+    assert.equal(await r.page.$$eval(`${top} .iv-fu-area`, (a) => a.length), 0);
+    await tap(r.page, `${top} .iv-followup`);
+    await until('topics again', async () => (await r.page.$$(`${top} .iv-fu-topic`)).length === 1);
+    assert.equal(sent('topics').length, 3);
+    await tap(r.page, `${top} .iv-followup`);
+  });
+
+  test('follow-ups that cannot be shown, and failures, say so in place', async () => {
+    const top = '#iv-live-cards > .iv-card:first-child';
+    const NONE = 'Could not generate topics — try typing your question below';
+    await r.page.evaluate(() => document.querySelectorAll('.iv-fu-area').forEach((a) => a.remove()));
+    for (const text of ['Sure! Here are some: [1]', '"x"', '{}', 'null', '["a"]']) {
+      replies({ topics: [{ text }] });
+      await tap(r.page, `${top} .iv-followup`);
+      await until(text, async () => (await r.page.textContent(`${top} .iv-fu-area`)) === NONE);
+      assert.equal(await r.page.$$eval(`${top} .iv-fu-input`, (a) => a.length), 0);
+      await tap(r.page, `${top} .iv-followup`);
+    }
+    // a topic whose answer fails
+    replies({ topics: [{ text: '[{"label":"L","question":"Q?"}]' }], followup: [{ status: 500 }] });
+    await tap(r.page, `${top} .iv-followup`);
+    await until('a topic', async () => (await r.page.$$(`${top} .iv-fu-topic`)).length === 1);
+    await tap(r.page, `${top} .iv-fu-topic`);
+    await until('the error', async () => (await r.page.textContent(`${top} .iv-fu-slot`))?.startsWith('Error: LLM HTTP 500'));
+    await tap(r.page, `${top} .iv-followup`);
+    // the request itself failing
+    await r.call('drop', 'suggestInterviewFollowups');
+    await tap(r.page, `${top} .iv-followup`);
+    await until('the failure', async () => (await r.page.textContent(`${top} .iv-fu-area`)) === 'Error: No handler for suggestInterviewFollowups');
+    await tap(r.page, `${top} .iv-followup`);
+    await r.call('reregister');
+    assert.deepEqual(r.pageErrors, []);
+  });
+
+  test('brief: bold section labels, the rest escaped; errors visible; the button restored every time', async () => {
+    await tap(r.page, '.iv-sub[data-iv="prep"]');
+    await fillField('iv-role', 'Platform Lead');
+    replies({ brief: [{ text: '**WHAT THIS ROLE IS REALLY ABOUT**\nScale <img src=x onerror="window.__pwned=1"> & ops', delayMs: 200 }] });
+    await tap(r.page, '#iv-prep-btn');
+    assert.deepEqual(await r.page.$eval('#iv-prep-btn', (b) => [b.textContent, (b as HTMLButtonElement).disabled, (b as HTMLElement).style.opacity]), ['⏳ Preparing...', true, '0.7']);
+    await until('the brief', () => r.page.isVisible('#iv-prep-output'));
+    assert.equal(await r.page.innerHTML('#iv-prep-output'), '<strong>WHAT THIS ROLE IS REALLY ABOUT</strong><br>Scale &lt;img src=x onerror="window.__pwned=1"&gt; &amp; ops');
+    assert.deepEqual(await r.page.$eval('#iv-prep-btn', (b) => [b.textContent, (b as HTMLButtonElement).disabled, (b as HTMLElement).style.opacity]), ['✨ Generate Brief & Likely Questions', false, '1']);
+    assert.ok((await toasts(r.page)).includes('Brief ready'));
+    const [brief] = sent('brief');
+    assert.equal(brief.max_tokens, 800);
+    assert.match(brief.messages[0].content, /^Role: Platform Lead\n\nJob Description:\n- Lead cloud migrations/);
+
+    await r.call('setProfile', { anthropicKey: '' });
+    await tap(r.page, '#iv-prep-btn');
+    await until('the error', async () => (await r.page.textContent('#iv-prep-output'))?.startsWith('Error: '));
+    assert.match((await r.page.textContent('#iv-prep-output'))!, /^Error: .*key/i);
+    assert.equal(await r.page.isVisible('#iv-prep-output'), true);
+    assert.equal(await r.page.$eval('#iv-prep-btn', (b) => (b as HTMLButtonElement).disabled), false);
+    await r.call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY });
+    assert.equal(await r.page.evaluate(() => (window as any).__pwned), undefined);
+    await tap(r.page, '.iv-sub[data-iv="live"]');
+  });
+
+  test('requirement pills and the grounding status follow the fields', async () => {
+    const pills = (): Promise<string[]> => r.page.$$eval('#iv-jd-pills-list .iv-pill', (p) => p.map((x) => x.textContent ?? ''));
+    const bullets = Array.from({ length: 10 }, (_, i) => `- Requirement number ${i + 1}`).join('\n');
+    await fillField('iv-jd', bullets);
+    assert.deepEqual(await pills(), Array.from({ length: 8 }, (_, i) => `Requirement number ${i + 1}`));
+    assert.equal(await r.page.isVisible('#iv-jd-pills'), true);
+    await fillField('iv-jd', 'We run Kubernetes on AWS with Terraform and some python glue.');
+    assert.deepEqual(await pills(), ['Kubernetes', 'AWS', 'Terraform', 'python']);
+    await fillField('iv-jd', 'short');
+    assert.equal(await r.page.isVisible('#iv-jd-pills'), false);
+
+    const status = async (): Promise<[string, boolean]> => [(await r.page.textContent('#iv-resume-label'))!, await r.page.isVisible('#iv-go-prep')];
+    await fillField('iv-jd', '');
+    await fillField('iv-background', 'x'.repeat(20));
+    assert.deepEqual(await status(), ['No resume loaded — add yours in Prep for grounded answers', true]);
+    await fillField('iv-background', 'x'.repeat(21));
+    assert.deepEqual(await status(), ['Resume loaded — add the JD for even better answers', true]);
+    // the role panel's field counts when the Prep field is empty; a tab click refreshes
+    await r.page.evaluate(() => { (document.getElementById('od-jd-input') as HTMLTextAreaElement).value = 'Senior SRE, on call'; });
+    await tap(r.page, '.tab[data-tab="interview"]');
+    assert.deepEqual(await status(), ['Resume + JD loaded — answers will be grounded in your background', false]);
+    assert.equal(await r.page.$eval('#iv-resume-dot', (d) => (d as HTMLElement).dataset.state), 'both');
+  });
+
+  test('the depth chosen in Settings is the one sent and shown; a new meeting clears the history', async () => {
+    await r.page.evaluate(() => { (window as any).__answerDepth = 'detailed'; });
+    replies({ answer: [{ text: 'The long story.' }] });
+    await r.say('system', 'Describe your hardest outage');
+    await until('the answer', async () => (await cards())[0]?.answer === 'The long story.');
+    assert.equal((await cards())[0].label, 'Answer (detailed)');
+    assert.equal(sent('answer')[0].max_tokens, 480);
+    await r.page.evaluate(() => { delete (window as any).__answerDepth; });
+
+    assert.notEqual(await r.page.textContent('#badge-interview'), '0');
+    await r.call('post', 'newMeetingDetected', { gapMinutes: 12 });
+    await until('the history cleared', async () => (await r.page.textContent('#badge-interview')) === '0');
+    assert.equal(await r.page.textContent('#iv-history-list'), 'Q&A from the interview will appear here');
+    assert.equal(await r.page.textContent('#iv-history-count'), '0');
+    assert.ok((await cardCount()) > 0, 'cards stay until the page reloads');
   });
 });
