@@ -27,6 +27,16 @@ messenger.on('shellZoom', (f) => {
   }
 });
 
+// A desktop notification is also shown in the panel, where the desktop may have
+// no notification service (the panel's toast, once its scripts have published it).
+messenger.on('notification', (p) => {
+  const toast = window.PanelState.odToast;
+  if (typeof toast !== 'function' || !p || typeof p !== 'object') return;
+  const { title, body } = p as { title?: unknown; body?: unknown };
+  const text = [title, body].filter((v) => typeof v === 'string' && v !== '').join(' — ');
+  if (text) (toast as (m: string, type: string, ms: number) => void)(text, 'info', 4000);
+});
+
 // Links and window.open never leave the page by themselves: anything outside our
 // origin goes to the main process, which logs it and hands https on to the browser.
 function foreign(raw: string): string | null {

@@ -3,6 +3,8 @@
 // change the browser's behaviour (attaching over CDP resets download handling).
 import type { Page } from 'playwright-core';
 import { allWindows } from '../../../src/shell/window.ts';
+import { showSaveDialog, showMessageBox, type SaveDialogResult, type MessageBoxResult } from '../../../src/shell/dialogs.ts';
+import { mainWindow } from '../../../src/main/overlay.ts';
 
 /** The overlay's page (the page can connect a moment before the browser hands it over). */
 async function overlayPage(): Promise<Page> {
@@ -53,4 +55,23 @@ export async function overlayStarted(): Promise<void> {
   const page = await overlayPage();
   await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: 10000 });
   await page.waitForTimeout(700);
+}
+
+/** Asks the overlay's page for a save dialog, as a feature would; the main process writes the file. */
+export async function saveThroughOverlay(defaultName: string, content: string): Promise<SaveDialogResult> {
+  if (!mainWindow) throw new Error('no overlay');
+  return showSaveDialog(mainWindow, { title: 'Export', defaultName }, content);
+}
+
+/** Asks the overlay's page for a message box. */
+export async function messageBoxInOverlay(message: string, buttons: string[]): Promise<MessageBoxResult> {
+  if (!mainWindow) throw new Error('no overlay');
+  return showMessageBox(mainWindow, { message, buttons });
+}
+
+/** Types into the overlay's page (keys as Playwright names them). */
+export async function pressInOverlay(selector: string, key: string): Promise<void> {
+  const page = await overlayPage();
+  await page.waitForSelector(selector, { timeout: 5000 });
+  await page.press(selector, key);
 }
