@@ -254,4 +254,22 @@ describe('interview mode in the panel', () => {
     assert.equal(await r.page.textContent('#iv-history-count'), '0');
     assert.ok((await cardCount()) > 0, 'cards stay until the page reloads');
   });
+
+  test('the handlers: an unknown depth is named, missing fields are fine, a failed call is a reply', async () => {
+    const ask = (name: string, payload?: unknown): Promise<any> =>
+      r.page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
+    assert.deepEqual(await ask('answerInterviewQuestion', { question: 'Q?', detail: 'verbose' }), { ok: false, error: 'Unknown answer depth "verbose" (use concise, standard or detailed)' });
+    assert.equal((await ask('answerInterviewFollowup', { detail: 'long' })).ok, false);
+    replies({ answer: [{ text: 'Fine.' }], followup: [{ text: 'Also fine.' }], topics: [{ text: '[]' }], brief: [{ text: 'Brief.' }] });
+    assert.deepEqual(await ask('answerInterviewQuestion'), { ok: false, error: 'No question to answer' });
+    assert.deepEqual(await ask('answerInterviewQuestion', { question: 'Why?', role: 5, jd: null }), { ok: true, text: 'Fine.' });
+    assert.deepEqual(await ask('answerInterviewFollowup', {}), { ok: true, text: 'Also fine.' });
+    assert.deepEqual(await ask('suggestInterviewFollowups'), { ok: true, topics: [] });
+    assert.deepEqual(await ask('prepareInterviewBrief', null), { ok: true, text: 'Brief.' });
+    assert.equal(sent('answer').at(-1)!.max_tokens, 320);
+    replies({ answer: [{ status: 529 }] });
+    const failed = await ask('answerInterviewQuestion', { question: 'Q?', detail: 'concise' });
+    assert.equal(failed.ok, false);
+    assert.match(failed.error, /^LLM HTTP 529: /);
+  });
 });

@@ -28,6 +28,8 @@ export async function answerInterviewQuestion(payload: unknown): Promise<{ ok: t
     const p = fields(payload);
     const depth = resolveDepth(p.detail);
     if (!depth.ok) return { ok: false, error: depth.error };
+    // The question is the whole user message; providers refuse an empty one.
+    if (!txt(p.question).trim()) return { ok: false, error: 'No question to answer' };
     const prompt = buildInterviewAnswerPrompt(p, depth.depth);
     const text = await callLLMSafe(prompt.system, prompt.user, 'fast', prompt.maxTokens);
     return { ok: true, text };
