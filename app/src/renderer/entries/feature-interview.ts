@@ -38,5 +38,7 @@ Object.assign(W, {
   starItem,
   persistSaved,
   updateSavedBadge,
+  // for a settings-extensions start of its own: loads the Saved store once
+  _initSavedAnswers: initSavedAnswers,
 });
 if (typeof W.initPremium !== 'function') W.initPremium = initPremium;
