@@ -96,10 +96,13 @@ describe('answer cards', () => {
     await page.click(`#od-aa-${saved} .od-aa-save`);
     assert.equal(await page.textContent(`#od-aa-${saved} .od-aa-save`), 'Saved!');
     await page.click(`#od-aa-${saved} .od-aa-dismiss`);
+    const closed = await answer('closed?');
+    await page.click(`#od-aa-${closed} .od-aa-x`);
+    assert.deepEqual(await cards(), []);
     await answer('expires?');
     await page.clock.runFor(600000);
     assert.deepEqual(await cards(), []);
-    assert.deepEqual((await history()).map((e) => e.question), ['done?', 'pending?', 'saved?', 'expires?']);
+    assert.deepEqual((await history()).map((e) => e.question), ['done?', 'pending?', 'saved?', 'closed?', 'expires?']);
   });
 
   test('Copy SAY, the sonnet badge, Test Card, skip, paused', async () => {
