@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, chromiumPath, ROOT, type AppHandle } from './harness.ts';
 import { startSpeechFake, peakHz, goertzel, MIC_HZ, SYSTEM_HZ, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 
 const SUPPORT = 'app/test/e2e/support/stt-support.ts';
 const MIC_WAV = join(ROOT, 'app/test/fixtures/audio/mic.wav');
 const BAD_KEY = 'dg-wrong-key-5566778899';
+const PREDICTED = 'ZTNA, SASE, SOAR, EDR, XDR, CASB';
 
 // Stands in for the screen capture that headless Chromium lacks: a 1000 Hz
 // tone plus a dummy video track. Flags in local storage make the microphone or
@@ -52,6 +54,7 @@ const EVENTS = ['meetingStateChanged', 'sttStreamsStarted', 'partialTranscriptHe
 
 describe('live transcription in the panel', () => {
   let fake: SpeechFake;
+  let model: AnthropicFake;
   let app: AppHandle;
   let browser: Browser;
   let page: Page;
@@ -85,7 +88,8 @@ describe('live transcription in the panel', () => {
         system: [{ interims: ['Can you'], final: 'Can you tell me about the budget?' }],
       },
     });
-    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_STT_CONNECT_TIMEOUT_MS: '600', OD_STT_KEEPALIVE_MS: '150' } });
+    model = await startFakeAnthropic({ text: PREDICTED });
+    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_ANTHROPIC_URL: model.url, OD_STT_CONNECT_TIMEOUT_MS: '600', OD_STT_KEEPALIVE_MS: '150' } });
     const url = await app.panelUrl(20000);
     await app.call(SUPPORT, 'setup', fake.key);
     browser = await chromium.launch({
@@ -113,6 +117,7 @@ describe('live transcription in the panel', () => {
     await browser?.close().catch(() => {});
     await app?.dispose();
     await fake?.close();
+    await model?.close();
   });
 
   test('both sources stream at 16 kHz and come back as labelled lines', async () => {
@@ -198,6 +203,74 @@ describe('live transcription in the panel', () => {
     assert.ok(consoleLines.some((l) => l.includes('[audio-qa]') && l.includes('fallback')));
     await app.call(SUPPORT, 'autoEnd');
     await setFlags({ __noWorklet: null });
+  });
+
+  test('Settings fields and the model\'s predicted terms shape the next connections', async () => {
+    const until = async (what: string, fn: () => Promise<boolean>): Promise<void> => {
+      for (let i = 0; i < 200 && !(await fn()); i++) await new Promise((r) => setTimeout(r, 25));
+      assert.ok(await fn(), what);
+    };
+    const setField = (id: string, value: string): Promise<void> =>
+      page.evaluate(([i, v]) => {
+        const el = document.getElementById(i) as HTMLInputElement | HTMLSelectElement;
+        el.value = v;
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, [id, value] as const);
+    const profileValue = (k: string): Promise<unknown> => app.call(SUPPORT, 'profileValue', k);
+    await app.call(SUPPORT, 'profile', { anthropicKey: FAKE_ANTHROPIC_KEY, role: 'Security architect', autoVocab: '', customVocab: '' });
+
+    await setField('od-stt-language', 'multi');
+    await until('language stored', async () => (await profileValue('sttLanguage')) === 'multi');
+    await app.call(SUPPORT, 'begin');
+    for (const s of fake.openStreams()) {
+      assert.equal(s.query.get('language'), 'multi');
+      assert.deepEqual(s.query.getAll('keyterm'), []);
+    }
+    // the prediction asked at this start is for the next meeting
+    await until('predicted terms stored', async () => (await profileValue('autoVocab')) === PREDICTED);
+    const ask = model.requests.find((r) => r.body.max_tokens === 250)!;
+    assert.ok(String(ask.body.system).includes('Output ONLY a comma-separated list, no commentary.'));
+    assert.match(String(ask.body.messages[0].content), /^Role: Security architect\. Meeting title: /);
+    await app.call(SUPPORT, 'end');
+
+    await setField('od-stt-language', 'en-US');
+    await setField('od-custom-vocab', 'Acme Corp, R&D team');
+    await until('vocabulary stored', async () => (await profileValue('customVocab')) === 'Acme Corp, R&D team' && (await profileValue('sttLanguage')) === 'en-US');
+    await app.call(SUPPORT, 'begin');
+    assert.equal(fake.openStreams().length, 2);
+    for (const s of fake.openStreams()) {
+      assert.equal(s.query.get('language'), 'en-US');
+      const terms = s.query.getAll('keyterm');
+      assert.equal(terms[13], 'POA&M');
+      assert.deepEqual(terms.slice(20, 28), ['Acme Corp', 'R&D team', 'ZTNA', 'SASE', 'SOAR', 'EDR', 'XDR', 'CASB']);
+    }
+    await app.call(SUPPORT, 'end');
+    await app.call(SUPPORT, 'profile', { autoVocab: '', customVocab: '' });
+  });
+
+  test('the Re-lock button shows while live and empties the echo list: the same words are ME afterwards', async () => {
+    await clearEvents();
+    await app.call(SUPPORT, 'begin');
+    const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone');
+    const system = await fake.waitFor(() => byTone('system'), 10000, 'sound-output tone');
+    await page.waitForSelector('#diarize-reset-btn', { state: 'visible', timeout: 3000 });
+    // the scripted lines of this start come first
+    for (let i = 0; i < 200 && (await events('utteranceHeard')).length < 2; i++) await new Promise((r) => setTimeout(r, 25));
+    await clearEvents();
+    const line = 'Shall we move the rollout to the third week of May';
+    const heard = async (n: number): Promise<string[]> => {
+      for (let i = 0; i < 200 && (await events('utteranceHeard')).length < n; i++) await new Promise((r) => setTimeout(r, 25));
+      return (await events('utteranceHeard')).map((e) => e.p.speaker);
+    };
+    system.sendResult(line);
+    await heard(1);
+    mic.sendResult(line);
+    assert.deepEqual(await heard(2), ['PARTICIPANT', 'PARTICIPANT'], 'the echo of the sound output');
+    await page.click('#diarize-reset-btn');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.od-toast')).some((t) => t.textContent?.includes('Diarization reset')), null, { timeout: 3000 });
+    mic.sendResult(line);
+    assert.deepEqual(await heard(3), ['PARTICIPANT', 'PARTICIPANT', 'ME']);
+    await app.call(SUPPORT, 'end');
   });
 
   test('a refused key: error state, no capture, no socket, the key in no log line', async () => {

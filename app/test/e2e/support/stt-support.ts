@@ -4,6 +4,7 @@ import { hasHandler, send } from '../../../src/main/messaging.ts';
 import * as streams from '../../../src/main/stt/streams.ts';
 import { initAudioLoopback } from '../../../src/main/stt/loopback.ts';
 import { meetingState } from '../../../src/main/meeting/state.ts';
+import { readProfile, writeProfile } from '../../../src/main/store/profile.ts';
 
 export function setup(key: string): void {
   if (!hasHandler('retrySttStream')) streams.registerSttMessages();
@@ -15,6 +16,14 @@ export async function begin(): Promise<unknown> {
   meetingState.meetingActive = true;
   meetingState.transcript = [];
   return streams.startSTT();
+}
+
+export function profile(patch: Record<string, unknown>): void {
+  writeProfile(patch);
+}
+
+export function profileValue(key: string): unknown {
+  return readProfile()[key];
 }
 
 export function end(): void {
