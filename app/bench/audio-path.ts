@@ -8,6 +8,8 @@
 //     p99 on both paths, the added p99, and this process's CPU scaled to an hour
 //     (an upper bound for the main process: the bridge and the fake run here too);
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
+//  4. the real main process's CPU per hour of audio (and idle with streams open),
+//     beside a bare ws relay process at the same rate: the floor of any per-block relay here.
 // Targets: ratio >= 0.8, added p99 <= 10 ms, CPU <= 72 s per hour, finals p99 <= 30 ms.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -15,6 +17,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { Bridge } from '../src/shell/bridge.ts';
 import { findChromium } from '../src/shell/chromium.ts';
 import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { freePort, startApp } from '../test/e2e/harness.ts';
 import { startSpeechFake, type FakeStream } from '../test/fakes/speech.ts';
 
@@ -136,6 +139,60 @@ function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: numbe
   );
 }
 
+/**
+ * CPU per hour of a separate process that only relays each block from one
+ * socket to another with `ws`, at the same rate: what any main process that
+ * forwards per-block frames costs here, whatever its own code does.
+ */
+async function bareRelayCpuPerHour(secs: number): Promise<number> {
+  const sink = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => sink.once('listening', r));
+  const sinkPort = (sink.address() as { port: number }).port;
+  const wsMain = fileURLToPath(new URL('../../node_modules/ws/index.js', import.meta.url));
+  const code = `const WebSocket = require(${JSON.stringify(wsMain)});
+const ups = [0, 1].map(() => new WebSocket('ws://127.0.0.1:${sinkPort}', { perMessageDeflate: false }));
+const wss = new WebSocket.Server({ host: '127.0.0.1', port: 0 }, () => process.send(wss.address().port));
+wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 1].send(d.subarray(1), { binary: true }); }));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  try {
+    const relayPort = await new Promise<number>((r) => child.once('message', (m) => r(Number(m))));
+    const c = new WebSocket(`ws://127.0.0.1:${relayPort}`, { perMessageDeflate: false });
+    await new Promise((r) => c.once('open', r));
+    await new Promise((r) => setTimeout(r, 1000));
+    const t0 = cpuTicksOf(child.pid!);
+    const start = Date.now();
+    const n = Math.round(secs * 125);
+    let seq = 0;
+    await new Promise<void>((resolve) => {
+      const tick = (): void => {
+        const due = Math.min(n, Math.floor(((Date.now() - start) / 1000) * 125) + 1);
+        for (; seq < due; seq++) {
+          for (const tag of [0, 1]) {
+            const b = Buffer.alloc(257);
+            b[0] = tag;
+            c.send(b);
+          }
+        }
+        if (seq >= n) resolve();
+        else setTimeout(tick, 4);
+      };
+      tick();
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const used = (cpuTicksOf(child.pid!) - t0) / 100;
+    c.close();
+    return (used * 3600) / secs;
+  } finally {
+    child.kill();
+    sink.close();
+  }
+}
+
+function cpuTicksOf(pid: number): number {
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(f[11]) + Number(f[12]);
+}
+
 try {
   const ctx = await browser.newContext();
   await ctx.addInitScript('globalThis.__name = (f) => f');
@@ -198,10 +255,7 @@ try {
   const finals = sortNum(await page.evaluate(() => (globalThis as any).__finals as number[]));
 
   // 4. the real main process (its own process, fake and browser outside it).
-  const cpuTicks = (pid: number): number => {
-    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return Number(f[11]) + Number(f[12]);
-  };
+  const cpuTicks = cpuTicksOf;
   let realCpuPerHour = NaN;
   let idleCpuPerHour = NaN;
   const real = await startApp({ window: 'none', env: { OD_STT_URL: fake.url } });
@@ -213,6 +267,8 @@ try {
     await realPage.goto(url);
     await realPage.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
     await sendFromPage(realPage, 'app', 250, 125);
+    // The first seconds after a start still carry the start's own garbage collection.
+    await new Promise((r) => setTimeout(r, 10000));
     const i0 = cpuTicks(real.child.pid!);
     await new Promise((r) => setTimeout(r, seconds * 1000));
     idleCpuPerHour = ((cpuTicks(real.child.pid!) - i0) / 100 * 3600) / seconds;
@@ -225,8 +281,11 @@ try {
     await real.dispose();
   }
 
+  const floor = await bareRelayCpuPerHour(seconds);
+
   console.log = quiet;
   console.log(`real main process CPU at 125 blocks/s per source: ${realCpuPerHour.toFixed(1)} s per hour of audio (the same process idle with streams open: ${idleCpuPerHour.toFixed(1)} s per hour)`);
+  console.log(`floor on this machine: a bare ws relay process (one frame in, one frame out per block, no app code): ${floor.toFixed(1)} s per hour`);
   const mb = (b: number): string => (b / 1e6).toFixed(2);
   console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
   console.log(`125 blocks/s per source for ${seconds} s: app lag p50 ${app.p50} ms p99 ${app.p99} ms; raw p50 ${raw.p50} ms p99 ${raw.p99} ms; added p99 ${app.p99 - raw.p99} ms`);
