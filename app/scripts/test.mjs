@@ -17,7 +17,9 @@ function walk(dir, out) {
 const args = process.argv.slice(2);
 const files = args.some((a) => a.endsWith('.ts')) ? [] : walk(join(root, 'app/test'), []).sort();
 const concurrency = process.env.OD_TEST_CONCURRENCY || '4';
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...args, ...files], {
+// A hung test fails after two minutes instead of holding the whole run.
+const timeout = process.env.OD_TEST_TIMEOUT_MS || '120000';
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${timeout}`, ...args, ...files], {
   cwd: root,
   stdio: 'inherit',
 });

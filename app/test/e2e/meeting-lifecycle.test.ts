@@ -1,17 +1,38 @@
 // A meeting's life end to end: the real main process on a manual clock, the
 // fake speech service, and the real panel in headless Chromium on Playwright's
-// clock. The page's start-up scripts are wired here the way they call the
-// meeting functions, so these tests need only the meeting bundle.
+// clock, with a fake microphone playing a WAV and an injected sound output.
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startApp, chromiumPath, type AppHandle } from './harness.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { startApp, chromiumPath, CONSENT_INIT, ROOT, type AppHandle } from './harness.ts';
+import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
 const SUPPORT = 'app/test/e2e/support/meeting-support.ts';
 const CLOCK = 'app/src/main/meeting/clock.ts';
 const KEY = 'dg-test-key-1234567890';
 const MIN = 60_000;
+const MIC_WAV = join(ROOT, 'app/test/fixtures/audio/mic.wav');
+const MEETING = 'app/src/main/meeting/meeting.ts';
+
+// Headless Chromium has no screen to capture: the sound output is a 1000 Hz
+// tone (the fake tells the streams apart by pitch). Left to Chromium, the
+// pending screen picker swallows every later mouse event of the page.
+const SOUND_OUTPUT = `(() => {
+  navigator.mediaDevices.getDisplayMedia = async () => {
+    const ac = new AudioContext();
+    const osc = ac.createOscillator();
+    osc.frequency.value = 1000;
+    const dest = ac.createMediaStreamDestination();
+    osc.connect(dest);
+    osc.start();
+    await ac.resume();
+    const canvas = document.createElement('canvas');
+    canvas.getContext('2d').fillRect(0, 0, 8, 8);
+    return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
+  };
+})();`;
 
 // Records toasts and Recap-tab clicks; everything else is the real page.
 const RECORD = `(() => {
@@ -53,10 +74,15 @@ describe('meeting lifecycle in the panel', () => {
   const say = async (a: string, b = `${a} indeed`.split(' ').reverse().join(' ') + ' zebra quartz'): Promise<void> => {
     fake.openStreams().forEach((s, i) => s.sendResult(i === 0 ? a : b, { final: true, speechFinal: true }));
   };
-  // Clicks through the element itself (mouse clicks did not reach the page under the page clock here).
-  const clickEl = (sel: string): Promise<void> => page.$eval(sel, (el) => (el as HTMLElement).click());
-  // The Settings tab may be closed: set the fields as its own inputs would.
-  const setValue = (sel: string, v: string): Promise<void> => page.$eval(sel, (el, val) => { (el as HTMLInputElement).value = val; }, v);
+  const byTone = (tone: 'mic' | 'system'): FakeStream | undefined => fake.openStreams().find((s) => s.tone() === tone);
+  const sayOn = async (tone: 'mic' | 'system', text: string): Promise<void> => {
+    const s = await fake.waitFor(() => byTone(tone), 5000, `${tone} stream`);
+    s.sendResult(text, { final: true, speechFinal: true });
+  };
+  // Real mouse clicks, as a user gives them.
+  const clickEl = (sel: string): Promise<void> => page.click(sel);
+  // The pause control lives hidden in the title bar; the user reaches it with Ctrl+Shift+P.
+  const pauseKey = (): Promise<void> => page.keyboard.press('Control+Shift+P');
   const rows = (): Promise<string[]> => page.$$eval('#transcript .utt', (els) => els.map((e) => `${e.getAttribute('data-who')}|${e.querySelector('.text')!.textContent}`));
   const logSize = (): Promise<number> => page.evaluate(() => (window as any)._odLog.length);
 
@@ -65,6 +91,9 @@ describe('meeting lifecycle in the panel', () => {
   async function openPanel(): Promise<void> {
     if (!page) {
       const ctx = await browser.newContext();
+      await ctx.grantPermissions(['microphone'], { origin: new URL(await app.panelUrl()).origin });
+      await ctx.addInitScript(CONSENT_INIT);
+      await ctx.addInitScript(SOUND_OUTPUT);
       await ctx.clock.install();
       page = await ctx.newPage();
       await page.goto(await app.panelUrl());
@@ -87,7 +116,14 @@ describe('meeting lifecycle in the panel', () => {
     fake = await startSpeechFake({ key: KEY, idleMs: 2500 });
     app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_STT_KEEPALIVE_MS: '800' } });
     await app.call(SUPPORT, 'setup', KEY);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${MIC_WAV}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
   });
 
   after(async () => {
@@ -101,7 +137,9 @@ describe('meeting lifecycle in the panel', () => {
     await app.call(CLOCK, 'useManualClock', Date.now());
   });
 
-  test('live 2 s after load, lines as text, clock, pause past the idle close, split after 10 min, stop', async () => {
+  test('live 2 s after load, lines as text, clock, pause past the idle close, split after 10 min, stop and what it stores', async () => {
+    const before = await app.call<{ meetings: any[] | string; sessions: unknown[] }>(SUPPORT, 'stored');
+    const pastBefore = Array.isArray(before.meetings) ? before.meetings.length : 0;
     await openPanel();
     await startLive();
     assert.equal(fake.openStreams().length, 2);
@@ -124,7 +162,8 @@ describe('meeting lifecycle in the panel', () => {
     await clickEl('#btn-start');
     assert.equal(await phase(), 'paused');
     await until('paused in main', async () => (await st()).paused === true);
-    await waitToast(/Meeting paused/);
+    const pausedAt = await app.call<number>(CLOCK, 'advanceClock', 0);
+    await waitToast(/Meeting paused & auto-saved/);
     const ka = fake.openStreams().map((s) => s.keepAlives);
     await new Promise((r) => setTimeout(r, 3000)); // past the fake's idle close
     assert.equal(fake.openStreams().length, 2, 'both connections outlive the idle close');
@@ -141,7 +180,10 @@ describe('meeting lifecycle in the panel', () => {
     await page.clock.runFor(3000);
     assert.equal(await page.$('#od-new-meeting-overlay'), null);
 
-    await say('after the split', 'microphone words differ');
+    // Equal counts rank by first appearance; the speaker label counts per line; stop words never count.
+    await sayOn('system', 'data data code code really really really');
+    await until('participant row', async () => (await rows()).length === 1);
+    await sayOn('mic', 'quartz');
     await until('row after split', async () => (await rows()).length === 2);
     await clickEl('#od-stop-btn-dynamic');
     await until('ended', async () => (await phase()) === 'ended');
@@ -154,6 +196,54 @@ describe('meeting lifecycle in the panel', () => {
     assert.equal(await page.evaluate(() => (window as any).__recapClicks), 1);
     assert.ok(fake.maxOpen <= 2);
     assert.equal(await logSize(), 2, 'rows and log survive the stop');
+
+    const after = await app.call<{ meetings: any[]; sessions: { title: string; content: string }[] }>(SUPPORT, 'stored');
+    assert.equal(after.meetings.length, pastBefore + 2, 'the split and the stop each archive once');
+    const [second, first] = after.meetings;
+    assert.equal(first.endedAt, pausedAt, 'the earlier part ends when the pause began');
+    assert.equal(first.utteranceCount, 2);
+    assert.equal(second.title, 'Untitled Meeting');
+    assert.deepEqual(second.keywords.slice(0, 2), ['data', 'code']);
+    assert.ok(second.keywords.includes('participant') && !second.keywords.includes('really'), second.keywords.join(','));
+    assert.match(second.digest, /^PARTICIPANT: data data code code really really really\nME: quartz$/);
+    const added = after.sessions.slice(before.sessions.length);
+    assert.equal(added.length, 2, 'one session file for the pause, one for the stop');
+    assert.match(added[1].content, /PARTICIPANT: data data code code/);
+  });
+
+  test('a WAV through the fake microphone becomes a "ME" row; paused, no audio leaves and lines are drawn but not logged', async () => {
+    fake.scripts = { mic: [{ final: 'I think we should start with the pilot group on Monday.' }] };
+    try {
+      await openPanel();
+      await startLive();
+      await until('ME row', async () => (await rows()).includes('ME|I think we should start with the pilot group on Monday.'));
+      const mic = byTone('mic')!;
+      assert.ok(byTone('system'), 'the sound output streams too');
+
+      await pauseKey();
+      await until('paused in main', async () => (await st()).paused === true);
+      assert.equal(await page.textContent('#od-pause-btn'), '▶ Resume');
+      assert.equal(await phase(), 'live', 'the pause control leaves the phase alone');
+      const bytes = mic.bytes;
+      await new Promise((r) => setTimeout(r, 800));
+      assert.equal(mic.bytes, bytes, 'no audio forwarded while paused');
+      const logged = await logSize();
+      const drawn = (await rows()).length;
+      await sayOn('system', 'spoken while paused');
+      await until('drawn', async () => (await rows()).length === drawn + 1);
+      assert.equal(await logSize(), logged, 'a paused line is drawn, not logged');
+
+      await advance(9 * MIN);
+      await pauseKey();
+      await waitToast(/continued from 9min ago/);
+      assert.equal((await st()).paused, false);
+      await until('audio again', async () => mic.bytes > bytes);
+      assert.equal((await rows()).length, drawn + 1, 'no split at 9 min');
+      await clickEl('#od-stop-btn-dynamic');
+      await until('ended', async () => (await phase()) === 'ended');
+    } finally {
+      fake.scripts = {};
+    }
   });
 
   test('a missing key sends nothing and opens the keys panel', async () => {
@@ -170,29 +260,141 @@ describe('meeting lifecycle in the panel', () => {
     assert.equal(await phase(), 'idle');
   });
 
-  test('both streams refused: error toast with the reason, idle, no timers; a second Start works', async () => {
-    fake.refuseNext(2, 401);
+  test('both streams refused for a bad key: error toast with the reason, idle, no timers; Start works once the key is fixed', async () => {
+    await app.call(SUPPORT, 'setKeys', 'sk-ant-test-1234', 'dg-wrong-key-000000');
     await openPanel();
     await page.clock.runFor(2100);
     const t = await waitToast(/Deepgram connection failed: Both Deepgram streams failed to connect/);
     assert.equal(t.t, 'error');
+    assert.match(t.m, /Invalid credentials/, 'the service\'s own reason');
     await until('button usable', async () => page.evaluate(() => !(document.getElementById('btn-start') as HTMLButtonElement).disabled));
     assert.equal(await phase(), 'idle');
     assert.equal(await page.evaluate(() => (window as any)._meetingLive), false);
+    assert.equal(await page.evaluate(() => (window as any)._timerInterval ?? null), null, 'no clock runs');
     const s = await st();
     assert.equal(s.meetingActive, false);
     assert.equal(s.autoEndArmed, false);
     assert.equal(await app.call(CLOCK, 'pendingTimers'), 0);
+    assert.equal(fake.openStreams().length, 0);
+    await app.call(SUPPORT, 'setKeys', 'sk-ant-test-1234', KEY);
     await startLive(true);
     assert.equal(fake.openStreams().length, 2);
     await clickEl('#od-stop-btn-dynamic');
     await until('ended', async () => (await phase()) === 'ended');
   });
 
+  test('a stream refused at the start is rebuilt on resume: it transcribes, resets the idle clock and Stop closes it; a failed rebuild says so', async () => {
+    fake.refuseNext(1, 401);
+    await openPanel();
+    await startLive();
+    await until('one stream', async () => fake.openStreams().length === 1);
+    const s0 = await st();
+    const missing = s0.mic ? 'system' : 'mic';
+    const survivor = fake.openStreams()[0];
+    await clickEl('#btn-start'); // pause
+    await until('paused in main', async () => (await st()).paused === true);
+    await advance(5 * MIN);
+    await clickEl('#btn-start'); // resume
+    await until('rebuilt', async () => (await st())[missing] === true && fake.openStreams().length === 2);
+    const rebuilt = fake.openStreams().find((s) => s !== survivor)!;
+    await advance(MIN);
+    const drawn = (await rows()).length;
+    rebuilt.sendResult('the rebuilt stream hears this', { final: true, speechFinal: true });
+    await until('row from the rebuilt stream', async () => (await rows()).length === drawn + 1);
+    assert.ok((await rows()).at(-1)!.endsWith('|the rebuilt stream hears this'));
+    const a = await app.call<{ lastActivityAt: number; now: number }>(SUPPORT, 'activity');
+    assert.equal(a.lastActivityAt, a.now, 'its line reset the idle clock');
+    assert.equal(await page.evaluate(() => document.body.getAttribute('data-meeting-live')), 'true');
+    await clickEl('#od-stop-btn-dynamic');
+    await until('ended', async () => (await phase()) === 'ended');
+    await until('all closed', async () => fake.openStreams().length === 0);
+
+    // Again, and the rebuild is refused too.
+    await clickEl('#btn-start'); // ended -> idle
+    fake.refuseNext(1, 401);
+    await startLive(true);
+    await until('one stream', async () => fake.openStreams().length === 1);
+    await clickEl('#btn-start');
+    await until('paused in main', async () => (await st()).paused === true);
+    fake.refuseNext(1, 401);
+    await clickEl('#btn-start');
+    const t = await waitToast(/Reconnect failed — please restart the meeting/);
+    assert.equal(t.t, 'error');
+    assert.equal((await st()).meetingActive, true, 'the meeting goes on with one stream');
+    await clickEl('#od-stop-btn-dynamic');
+    await until('ended', async () => (await phase()) === 'ended');
+    await until('all closed', async () => fake.openStreams().length === 0);
+  });
+
+  test('a second start never opens more than two streams: refused during a start, and a start while live saves the first meeting', async () => {
+    await openPanel();
+    const seen = fake.streams.length;
+    const sessionsBefore = (await app.call<{ sessions: unknown[] }>(SUPPORT, 'stored')).sessions.length;
+    fake.faultNext({ kind: 'delay', ms: 300 }, { kind: 'delay', ms: 300 });
+    const [one, two] = await Promise.all([
+      app.call(MEETING, 'beginMeeting', { title: 'First' }),
+      new Promise((r) => setTimeout(r, 50)).then(() => app.call(MEETING, 'beginMeeting', { title: 'Second' })),
+    ]);
+    assert.deepEqual(one, { ok: true });
+    assert.deepEqual(two, { ok: false, error: 'A meeting is already starting' });
+    await sayOn('system', 'a line of the first meeting');
+    await until('in main', async () => (await st()).lines === 1);
+    assert.deepEqual(await app.call(MEETING, 'beginMeeting', { title: 'Reloaded' }), { ok: true });
+    assert.equal((await st()).title, 'Reloaded');
+    await until('two open', async () => fake.openStreams().length === 2);
+    // The refused start opened nothing; the restart asked the first two to close before opening its own.
+    const opened = fake.streams.slice(seen);
+    assert.equal(opened.length, 4);
+    const firstClosed = Math.max(...opened.slice(0, 2).map((s) => s.closeStreamAt ?? Infinity));
+    assert.ok(firstClosed <= Math.min(...opened.slice(2).map((s) => s.at)), 'the first meeting\'s streams closed first');
+    const stored = await app.call<{ meetings: any[]; sessions: { title: string }[] }>(SUPPORT, 'stored');
+    assert.equal(stored.meetings[0].title, 'First');
+    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['First']);
+    await app.call(MEETING, 'endMeeting', {});
+    await until('all closed', async () => fake.openStreams().length === 0);
+  });
+
+  test('a session folder that cannot be written: error toasts, rows, log and export stay; a damaged meetings.json does not stop the archive', async () => {
+    await app.call(SUPPORT, 'damageMeetings');
+    await app.call(SUPPORT, 'blockSessions', true);
+    try {
+      await openPanel();
+      await startLive();
+      await sayOn('system', 'the budget review is on Friday');
+      await until('row', async () => (await rows()).length === 1);
+      await clickEl('#btn-start'); // pause
+      const p = await waitToast(/Meeting paused, but auto-save failed: .*ENOTDIR/);
+      assert.equal(p.t, 'error');
+      assert.ok(!(await toasts()).some((x) => x.m === 'Meeting paused & auto-saved'));
+      await clickEl('#btn-start'); // resume
+      await clickEl('#od-stop-btn-dynamic');
+      const s = await waitToast(/Meeting stopped, but saving failed: .*ENOTDIR.* export it with ⌘⇧E/);
+      assert.equal(s.t, 'error');
+      await until('ended', async () => (await phase()) === 'ended');
+      assert.deepEqual(await rows(), ['PARTICIPANT|the budget review is on Friday']);
+      assert.equal(await logSize(), 1);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+Shift+E')]);
+      assert.match(readFileSync((await download.path())!, 'utf8'), /the budget review is on Friday/);
+      const stored = await app.call<{ meetings: any[] }>(SUPPORT, 'stored');
+      assert.ok(Array.isArray(stored.meetings), 'meetings.json is whole again');
+      assert.equal(stored.meetings[0].digest, 'PARTICIPANT: the budget review is on Friday');
+    } finally {
+      await app.call(SUPPORT, 'blockSessions', false);
+    }
+  });
+
+  test('the log keeps the newest 60 lines, the view every row', async () => {
+    await openPanel();
+    await app.call(SUPPORT, 'blastUtterances', 61, 0);
+    await until('61 rows', async () => (await rows()).length === 61);
+    assert.equal(await logSize(), 60);
+    assert.match(await page.evaluate(() => (window as any)._odLog[0].text), /^line 1 /);
+  });
+
   test('a pause after a stop does not silence the next meeting', async () => {
     await openPanel();
     await startLive();
-    await clickEl('#od-pause-btn');
+    await pauseKey();
     await until('paused', async () => (await st()).paused === true);
     await clickEl('#od-stop-btn-dynamic');
     await until('ended', async () => (await phase()) === 'ended');
@@ -206,10 +408,14 @@ describe('meeting lifecycle in the panel', () => {
     await until('ended', async () => (await phase()) === 'ended');
   });
 
-  test('auto-end: warning banner, Keep Going, then the end turns the panel to Recap', async () => {
+  test('auto-end: warning banner, Keep Going, then the end turns the panel to Recap and the panel archives', async () => {
     await app.call(SUPPORT, 'setup', KEY, { autoEndInactivityHours: 0.25 });
+    const sessionsBefore = (await app.call<{ sessions: unknown[] }>(SUPPORT, 'stored')).sessions.length;
     await openPanel();
+    await page.fill('#title', 'Weekly sync');
     await startLive();
+    await sayOn('system', 'one line before everybody left');
+    await until('in main', async () => (await st()).lines === 1);
     await advance(12 * MIN);
     await until('banner', async () => page.isVisible('#auto-end-banner'));
     assert.equal(await page.textContent('#auto-end-minutes'), '3');
@@ -226,15 +432,20 @@ describe('meeting lifecycle in the panel', () => {
     assert.equal(await page.isVisible('#od-stop-btn-dynamic'), false);
     assert.equal((await st()).meetingActive, false);
     await until('streams closed', async () => fake.openStreams().length === 0);
+    await until('panel stop saved', async () => (await app.call<{ sessions: unknown[] }>(SUPPORT, 'stored')).sessions.length === sessionsBefore + 2);
+    const stored = await app.call<{ meetings: any[]; sessions: { title: string }[] }>(SUPPORT, 'stored');
+    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['Auto-ended (inactivity)', 'Weekly sync']);
+    assert.equal(stored.meetings[0].title, 'Weekly sync');
   });
 
   test('Settings: bad limits are refused and stored ones kept; unchecking stops auto-end', async () => {
     await app.call(SUPPORT, 'setup', KEY, { autoEndMaxHours: 8, autoEndInactivityHours: 1 });
     await openPanel();
+    await clickEl('.tab[data-tab="settings"]');
     for (const [max, idle] of [['-1', '2'], ['1e9', '2'], ['25', '2'], ['10', '0.1'], ['10', '13']]) {
       await page.evaluate(() => void ((window as any).__toasts.length = 0));
-      await setValue('#auto-end-max-hours', max);
-      await setValue('#auto-end-inactivity-hours', idle);
+      await page.fill('#auto-end-max-hours', max);
+      await page.fill('#auto-end-inactivity-hours', idle);
       await clickEl('#settings-save-btn');
       await waitToast(/Auto-end not saved: .*must be between/);
       assert.equal(await app.call(SUPPORT, 'profileValue', 'autoEndMaxHours'), 8, `${max}/${idle}`);
@@ -242,9 +453,9 @@ describe('meeting lifecycle in the panel', () => {
     }
     await startLive();
     assert.equal((await st()).autoEndArmed, true);
-    await setValue('#auto-end-max-hours', '10');
-    await setValue('#auto-end-inactivity-hours', '2');
-    await page.$eval('#auto-end-enabled', (el) => { (el as HTMLInputElement).checked = false; });
+    await page.fill('#auto-end-max-hours', '10');
+    await page.fill('#auto-end-inactivity-hours', '2');
+    await page.uncheck('#auto-end-enabled');
     await clickEl('#settings-save-btn');
     await until('disabled in main', async () => (await app.call(SUPPORT, 'profileValue', 'autoEndEnabled')) === false);
     assert.equal((await st()).autoEndArmed, false);

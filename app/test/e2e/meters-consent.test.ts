@@ -220,7 +220,6 @@ describe('consent gate, redaction controls and usage strip', () => {
   });
 
   test('a new user\'s start: the gate first, nothing sent before accepting, cancel stores nothing, later starts go straight on',
-    { todo: 'needs the start flow to ask _odEnsureConsent after its live and key checks' },
     async () => {
       await app.call(SUPPORT, 'setKeys', 'sk-ant-test-consent', KEY);
       await page.evaluate(() => localStorage.removeItem('od-consent-v1'));

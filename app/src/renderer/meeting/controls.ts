@@ -153,57 +153,90 @@ function showKeysPanel(): void {
 
 // ---- start and stop flows ----------------------------------------------------------
 
+/**
+ * The consent step. Where the page offers the consent gate, a start without a
+ * stored consent opens it and waits: accepting runs `resume`, cancelling
+ * starts nothing. Without a gate, the plain consent check runs and the start
+ * goes on.
+ */
+function consentGiven(resume: () => void): boolean {
+  const ensure = pageFn<(onAccept: () => unknown) => unknown>('_odEnsureConsent');
+  if (ensure) {
+    try {
+      return ensure(resume) === true;
+    } catch (err) {
+      // No audio may leave without a consent: a broken gate starts nothing.
+      console.error('[meeting] consent check failed:', errMessage(err));
+      return false;
+    }
+  }
+  try { pageFn<() => unknown>('hasConsented')?.(); } catch { /* the plain check never blocks a start */ }
+  return true;
+}
+
 export async function startMeeting(): Promise<void> {
   if (startInFlight) return;
   startInFlight = true;
   try {
-    const consent = pageFn<() => unknown>('hasConsented');
-    if (consent) {
-      try { await consent(); } catch { /* the consent check never blocks a start */ }
-    }
     if (isLive()) return;
     if (!(await keysPresent())) {
       showKeysPanel();
       toast('Add your Anthropic + Deepgram keys first, then click Start', 'error', 5000);
       return;
     }
-    setStatus('starting', 'updating');
-    setPrimaryEnabled(false);
-    try {
-      const title = (byId<HTMLInputElement>('title')?.value ?? '').trim() || 'Untitled Meeting';
-      const reply = await request('beginMeeting', { title });
-      if (field(reply, 'ok') !== true) {
-        const msg = String(field(reply, 'error') || 'Failed to start — check your API keys in My Role');
-        setStatus(msg, 'error');
-        toast(msg, 'error', 7000);
-        setMeetingPhase('idle');
-        return;
-      }
-      setPageValue('_meetingLive', true);
-      // A pause left over from an earlier meeting must not swallow this one's lines.
-      if (pageValue('_odPaused') === true) setPauseFlag(false);
-      setPageValue('_meetingStartTs', Date.now());
-      setStatus('live', 'live');
-      setTimeout(() => {
-        if (isLive() && odLog().length === 0) {
-          const banner = byId('screen-rec-banner');
-          if (banner) banner.hidden = false;
-        }
-      }, NO_AUDIO_MS);
-      clearNotesTimer();
-      G._notesSaveTimer = setInterval(() => { if (isLive()) storeNotes(); }, NOTES_AUTOSAVE_MS);
-      setEnabled('od-followups-gen', true);
-      setEnabled('btn-stop', true);
-      clearTimerInterval();
-      const tick = pageFn<() => void>('updateTimer') ?? updateTimer;
-      G._timerInterval = setInterval(() => tick(), 1000);
-    } catch (err) {
-      setStatus('error', 'error');
-      setPrimaryEnabled(true);
-      console.error('[meeting] start failed:', errMessage(err));
-    }
+    if (!consentGiven(() => void startAfterConsent())) return;
+    await beginAndGoLive();
   } finally {
     startInFlight = false;
+  }
+}
+
+/** The same start, continued once the consent gate was accepted. */
+async function startAfterConsent(): Promise<void> {
+  if (startInFlight) return;
+  startInFlight = true;
+  try {
+    if (!isLive()) await beginAndGoLive();
+  } finally {
+    startInFlight = false;
+  }
+}
+
+async function beginAndGoLive(): Promise<void> {
+  setStatus('starting', 'updating');
+  setPrimaryEnabled(false);
+  try {
+    const title = (byId<HTMLInputElement>('title')?.value ?? '').trim() || 'Untitled Meeting';
+    const reply = await request('beginMeeting', { title });
+    if (field(reply, 'ok') !== true) {
+      const msg = String(field(reply, 'error') || 'Failed to start — check your API keys in My Role');
+      setStatus(msg, 'error');
+      toast(msg, 'error', 7000);
+      setMeetingPhase('idle');
+      return;
+    }
+    setPageValue('_meetingLive', true);
+    // A pause left over from an earlier meeting must not swallow this one's lines.
+    if (pageValue('_odPaused') === true) setPauseFlag(false);
+    setPageValue('_meetingStartTs', Date.now());
+    setStatus('live', 'live');
+    setTimeout(() => {
+      if (isLive() && odLog().length === 0) {
+        const banner = byId('screen-rec-banner');
+        if (banner) banner.hidden = false;
+      }
+    }, NO_AUDIO_MS);
+    clearNotesTimer();
+    G._notesSaveTimer = setInterval(() => { if (isLive()) storeNotes(); }, NOTES_AUTOSAVE_MS);
+    setEnabled('od-followups-gen', true);
+    setEnabled('btn-stop', true);
+    clearTimerInterval();
+    const tick = pageFn<() => void>('updateTimer') ?? updateTimer;
+    G._timerInterval = setInterval(() => tick(), 1000);
+  } catch (err) {
+    setStatus('error', 'error');
+    setPrimaryEnabled(true);
+    console.error('[meeting] start failed:', errMessage(err));
   }
 }
 
