@@ -235,7 +235,8 @@ describe('meeting lifecycle in the panel', () => {
 
       await advance(9 * MIN);
       await pauseKey();
-      await waitToast(/continued from 9min ago/);
+      // Script one's own toast: read from the toast stack.
+      await until('resume notice', async () => /▶ Live — continued from 9min ago/.test(await page.textContent('#od-toast-stack') ?? ''));
       assert.equal((await st()).paused, false);
       await until('audio again', async () => mic.bytes > bytes);
       assert.equal((await rows()).length, drawn + 1, 'no split at 9 min');
@@ -459,6 +460,7 @@ describe('meeting lifecycle in the panel', () => {
     await clickEl('#settings-save-btn');
     await until('disabled in main', async () => (await app.call(SUPPORT, 'profileValue', 'autoEndEnabled')) === false);
     assert.equal((await st()).autoEndArmed, false);
+    await until('stored in the page', async () => (await page.evaluate(() => localStorage.getItem('od-auto-end'))) !== null);
     assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('od-auto-end')!)), { maxHours: 10, inactivityHours: 2, enabled: false });
     await advance(3 * 60 * MIN);
     assert.equal((await st()).meetingActive, true);

@@ -80,6 +80,21 @@ function displayName(label: string): string {
   return label;
 }
 
+// One formatter for every row: building one per line is the costliest part of a row.
+const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
+
+/**
+ * The column always scrolls to its newest row, so the browser's scroll
+ * anchoring is of no use there; containment keeps a new row's layout inside
+ * the column instead of the whole page.
+ */
+function prepareColumn(col: HTMLElement): void {
+  if (col.dataset.odRows) return;
+  col.dataset.odRows = '1';
+  col.style.overflowAnchor = 'none';
+  col.style.contain = 'content';
+}
+
 function span(cls: string, text: string, tag = 'span'): HTMLElement {
   const el = document.createElement(tag);
   el.className = cls;
@@ -103,12 +118,13 @@ export function renderUtterance(u: unknown): void {
   }
   const col = byId('transcript');
   if (!col) return;
+  prepareColumn(col);
   const row = document.createElement('div');
   row.className = 'utt';
   row.setAttribute('data-who', label);
   row.append(
     span('who', displayName(label)),
-    span('t', new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })),
+    span('t', TIME_FORMAT.format(new Date())),
     span('text', applyCorrections(text), 'div'),
   );
   col.appendChild(row);
@@ -127,7 +143,7 @@ export function logUtterance(u: unknown): void {
   log.push({ who: label, text: corrected });
   while (log.length > LOG_MAX) log.shift();
   const banner = byId('screen-rec-banner');
-  if (banner) banner.hidden = true;
+  if (banner && !banner.hidden) banner.hidden = true;
   const kw = pageValue('_checkKeywords');
   if (typeof kw === 'function') {
     try { (kw as (t: string) => void)(corrected); } catch { /* one trigger failing stops nothing */ }

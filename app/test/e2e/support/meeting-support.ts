@@ -8,6 +8,11 @@ import { registerMeetingMessages } from '../../../src/main/meeting/index.ts';
 import { useManualClock } from '../../../src/main/meeting/clock.ts';
 import { autoEndTimersArmed } from '../../../src/main/meeting/autoend.ts';
 import { pauseKeepaliveRunning } from '../../../src/main/meeting/pause.ts';
+import { autoEndSnapshot } from '../../../src/main/meeting/autoend.ts';
+import { clock } from '../../../src/main/meeting/clock.ts';
+import { storePaths } from '../../../src/main/store/paths.ts';
+import { readdirSync, readFileSync, rmSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 export function setup(key: string, profile: Record<string, unknown> = {}): void {
   if (!hasHandler('retrySttStream')) streams.registerSttMessages();
@@ -33,6 +38,43 @@ export function state(): Record<string, unknown> {
     mic: Boolean(streams.sttMic),
     system: Boolean(streams.sttSystem),
   };
+}
+
+/** The idle clock of the automatic end against the meeting clock's now. */
+export function activity(): { lastActivityAt: number; now: number } {
+  return { lastActivityAt: autoEndSnapshot().lastActivityAt, now: clock().now() };
+}
+
+/** What the meeting left in the data folder: meetings.json (or its read error) and the session files. */
+export function stored(): { meetings: any[] | string; sessions: { name: string; title: string; content: string }[] } {
+  const { MEETINGS_PATH, SESSIONS_DIR } = storePaths();
+  let meetings: any[] | string;
+  try {
+    meetings = JSON.parse(readFileSync(MEETINGS_PATH, 'utf8'));
+  } catch (err) {
+    meetings = (err as Error).message;
+  }
+  const sessions: { name: string; title: string; content: string }[] = [];
+  if (SESSIONS_DIR && statSync(SESSIONS_DIR, { throwIfNoEntry: false })?.isDirectory()) {
+    for (const name of readdirSync(SESSIONS_DIR).filter((n) => n.endsWith('.json')).sort()) {
+      const r = JSON.parse(readFileSync(join(SESSIONS_DIR, name), 'utf8'));
+      sessions.push({ name, title: r.title, content: r.content });
+    }
+  }
+  return { meetings, sessions };
+}
+
+/** Damages meetings.json the way a crash mid-write by another program would. */
+export function damageMeetings(): void {
+  writeFileSync(storePaths().MEETINGS_PATH, '[{"id": 1, "title": "half writ');
+}
+
+/** A file where the sessions folder should be (root ignores modes, a file cannot be written into); undone with false. */
+export function blockSessions(block: boolean): void {
+  const dir = storePaths().SESSIONS_DIR!;
+  rmSync(dir, { recursive: true, force: true });
+  if (block) writeFileSync(dir, 'not a folder');
+  else mkdirSync(dir, { recursive: true, mode: 0o700 });
 }
 
 export function profileValue(key: string): unknown {
