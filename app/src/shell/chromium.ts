@@ -87,16 +87,26 @@ async function launch(firstUrl: string): Promise<BrowserContext> {
     acceptDownloads: true,
     args: [`--app=${firstUrl}`, ...QUIET, ...UNTHROTTLED, ...chromiumArgs()],
   });
-  ctx.on('close', () => {
+  let gone = false;
+  const onGone = (): void => {
+    if (gone) return;
+    gone = true;
+    deadContexts.add(ctx);
     if (context === ctx) {
       context = null;
       firstPageTaken = false;
     }
     for (const fn of goneListeners) fn();
-  });
-  for (const fn of contextListeners) fn(ctx);
+  };
+  ctx.on('close', onGone);
+  // A browser that died while still starting up closed before we listened.
+  const browser = ctx.browser();
+  if (browser && !browser.isConnected()) onGone();
+  else for (const fn of contextListeners) fn(ctx);
   return ctx;
 }
+
+const deadContexts = new WeakSet<BrowserContext>();
 
 /**
  * Opens a page on `url` in its own window: the first one is the --app window the
@@ -107,7 +117,7 @@ export async function openPage(url: string): Promise<Page> {
     if (!launching) {
       launching = launch(url).then(
         (ctx) => {
-          context = ctx;
+          context = deadContexts.has(ctx) ? null : ctx;
           launching = null;
           return ctx;
         },

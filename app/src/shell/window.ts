@@ -113,6 +113,8 @@ function installContextPolicy(ctx: BrowserContext): void {
     const openerWin = opener ? byPage.get(opener) : undefined;
     page.close().catch(() => {});
     openerWin?.emit('new-window', { url });
+  }).catch(() => {
+    // the browser went away while starting; its gone notice covers it
   });
   ctx.on('page', (page) => {
     // Pages we did not open ourselves are popups; any that the route above
