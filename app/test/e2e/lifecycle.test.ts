@@ -104,9 +104,10 @@ describe('quitting during a live meeting', () => {
     }
   });
 
-  test('SIGINT twice mid-save: one save, whole files, exit 0', async () => {
+  test('SIGINT twice mid-save: one save, whole files, will-quit once, exit 0', async () => {
     const app = await live({ window: 'headless', env: { OD_PLATFORM: 'linux' } });
     try {
+      await app.call(SPINE, 'traceWillQuit');
       await app.call(SPINE, 'slowSave', 600);
       app.kill('SIGINT');
       await new Promise((r) => setTimeout(r, 200));
@@ -115,6 +116,7 @@ describe('quitting during a live meeting', () => {
       const log = app.log();
       assert.equal(count(log, /\[shell\] SIGINT received/), 2);
       assert.equal(count(log, /\[auto-save\] window close detected/), 1);
+      assert.equal(count(log, /\[test\] will-quit/), 1);
       assert.doesNotMatch(log, /\[will-quit\] emergency save/);
       if (storeLanded) {
         assert.equal(sessionFiles(app).length, 1);
@@ -126,17 +128,52 @@ describe('quitting during a live meeting', () => {
     }
   });
 
-  test('the browser going away (linux): saved on the closed notice, then the app ends', async () => {
-    const app = await live({ window: 'headless', cdp: true, env: { OD_PLATFORM: 'linux' } });
+  test('a quit arriving while the close-path save runs is logged and ignored; the signal still ends the app after the save', async () => {
+    const app = await live({ window: 'headless', env: { OD_PLATFORM: 'win32' } });
     try {
-      const page = await app.panelPage();
-      const cdp = await page.context().browser()!.newBrowserCDPSession();
-      await cdp.send('Browser.close').catch(() => {});
+      await app.call(SPINE, 'traceWillQuit');
+      await app.call(SPINE, 'quitDuringNextSave');
+      app.kill('SIGTERM');
       assert.equal(await app.exited(), 0);
-      assert.equal(count(app.log(), /\[auto-save\] window close detected/), 1);
+      const log = app.log();
+      assert.equal(count(log, /\[main\] quit requested while the meeting is being saved — ignored/), 1);
+      assert.equal(count(log, /\[auto-save\] window close detected/), 1);
+      assert.equal(count(log, /\[test\] will-quit/), 1);
+      assert.ok(log.indexOf('ignored') < log.indexOf('[test] will-quit'), 'the quit ends after the save');
+      assert.doesNotMatch(log, /\[will-quit\] emergency save/);
       if (storeLanded) assert.equal(pastMeetings(app).length, 1);
     } finally {
       await app.dispose();
+    }
+  });
+
+  test('the browser going away (linux), closed or killed: saved on the closed notice, then the app ends', async () => {
+    const ways: [string, (app: AppHandle) => Promise<void>][] = [
+      ['closed', async (app) => {
+        const page = await app.panelPage();
+        const cdp = await page.context().browser()!.newBrowserCDPSession();
+        await cdp.send('Browser.close').catch(() => {});
+      }],
+      ['killed', async (app) => {
+        // Once the browser has fully started (the page handed over), the whole browser dies at once.
+        await app.call('app/test/e2e/support/window-probe.ts', 'overlayStarted');
+        const pids = browserPids(app.child.pid!);
+        assert.ok(pids.length > 0, 'the app started a browser');
+        for (const pid of pids) process.kill(-pid, 'SIGKILL');
+      }],
+    ];
+    for (const [label, goAway] of ways) {
+      const app = await live({ window: 'headless', cdp: label === 'closed', env: { OD_PLATFORM: 'linux' } });
+      try {
+        await goAway(app);
+        const stuck = setTimeout(() => app.kill('SIGKILL'), 15000);
+        assert.equal(await app.exited(), 0, `${label}: the app ends by itself`);
+        clearTimeout(stuck);
+        assert.equal(count(app.log(), /\[auto-save\] window close detected/), 1, label);
+        if (storeLanded) assert.equal(pastMeetings(app).length, 1, label);
+      } finally {
+        await app.dispose();
+      }
     }
   });
 
@@ -173,6 +210,23 @@ describe('quitting during a live meeting', () => {
     }
   });
 });
+
+/** The browsers a process started (its direct children named chromium or chrome; each leads its own process group). */
+function browserPids(parent: number): number[] {
+  const out: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === parent && /chrom/i.test(name)) out.push(Number(entry));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
+}
 
 async function waitFor(fn: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

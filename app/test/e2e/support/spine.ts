@@ -2,6 +2,7 @@
 // slow its save down, look at the overlay.
 import { meetingState } from '../../../src/main/meeting/state.ts';
 import { mainWindow } from '../../../src/main/overlay.ts';
+import { app } from '../../../src/shell/app.ts';
 import type { Utterance } from '../../../src/common/types.ts';
 
 export function seedMeeting(title: string, startedAt: number, lines: [Utterance['speaker'], string][]): void {
@@ -27,6 +28,30 @@ export function slowSave(ms: number): void {
       return Reflect.get(target, key, recv);
     },
   });
+}
+
+/** Logs "[test] will-quit" each time will-quit runs. */
+export function traceWillQuit(): void {
+  app.on('will-quit', () => console.log('[test] will-quit'));
+}
+
+/**
+ * A signal-style quit arrives while the next close-path save is still running:
+ * it is sent when the save reports its outcome, before the save has finished.
+ */
+export function quitDuringNextSave(): void {
+  const log = console.log;
+  const error = console.error;
+  const hook = (orig: typeof console.log) => (...args: unknown[]): void => {
+    orig.apply(console, args);
+    if (/^\[auto-save\] (✓|save failed)/.test(String(args[0]))) {
+      console.log = log;
+      console.error = error;
+      app.quit('signal');
+    }
+  };
+  console.log = hook(log);
+  console.error = hook(error);
 }
 
 export function overlay(): { exists: boolean; visible?: boolean; bounds?: unknown; requested?: unknown } {
