@@ -205,6 +205,8 @@ describe('overlay window', () => {
     const commands = await app.get<string[]>('app/src/main/neighbours/tables.ts', 'PENDING_COMMANDS');
     assert.deepEqual(tables.filter((n) => !registered.requests.includes(n)), []);
     assert.deepEqual(commands.filter((n) => !registered.commands.includes(n)), []);
+    // The two loopback requests are the loopback initialiser's, registered at ready.
+    assert.deepEqual(['enableAudioLoopback', 'disableAudioLoopback'].filter((n) => !registered.requests.includes(n)), []);
   });
 
   test('notes auto-save: non-blank notes stored, blank and silent pages skipped, stops when disabled', async () => {
