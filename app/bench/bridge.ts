@@ -5,6 +5,9 @@
 //  3. two audio sources at 125 frames/s of 256 bytes each for N seconds (30 by
 //     default): arrival lag and order per source.
 // Targets: p95 <= 10 ms, audio lag <= 50 ms (p99), no reordering, throughput >= 0.8 x raw ws.
+// The raw burst is measured twice: echoes left unread (the page never turns the
+// frame into text) and read; the gap between the two is the cost of receiving a
+// reply at all, which the bridge's client pays for every reply it uses.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,7 +96,13 @@ try {
       const ws = new WebSocket(url);
       await new Promise((r) => ws.addEventListener('open', r, { once: true }));
       let next: ((v: unknown) => void) | null = null;
-      ws.addEventListener('message', () => next?.(null));
+      // `read`: the client takes each echoed frame's text, as any client that uses its replies must.
+      let read = false;
+      let bytes = 0;
+      ws.addEventListener('message', (ev) => {
+        if (read) bytes += (ev.data as string).length;
+        next?.(null);
+      });
       const once = (msg: string) => new Promise((r) => { next = r; ws.send(msg); });
       for (let i = 0; i < 100; i++) await once(JSON.stringify({ t: 'req', id: i, name: 'benchEcho', payload: { i } }));
       const out: number[] = [];
@@ -102,23 +111,27 @@ try {
         await once(JSON.stringify({ t: 'req', id: i, name: 'benchEcho', payload: { i, text: 'x'.repeat(64) } }));
         out.push(performance.now() - t);
       }
-      // Throughput: all messages in flight at once (best of five bursts).
-      let best = Infinity;
-      for (let k = 0; k < 5; k++) {
-        let left = n;
-        const t0 = performance.now();
-        await new Promise((r) => {
-          next = () => { if (--left === 0) r(null); };
-          for (let i = 0; i < n; i++) ws.send(JSON.stringify({ t: 'req', id: i, name: 'benchEcho', payload: { i, text: 'x'.repeat(64) } }));
-        });
-        best = Math.min(best, performance.now() - t0);
+      // Throughput: all messages in flight at once (best of five bursts), echoes unread, then read.
+      for (const mode of [false, true]) {
+        read = mode;
+        let best = Infinity;
+        for (let k = 0; k < 5; k++) {
+          let left = n;
+          const t0 = performance.now();
+          await new Promise((r) => {
+            next = () => { if (--left === 0) r(null); };
+            for (let i = 0; i < n; i++) ws.send(JSON.stringify({ t: 'req', id: i, name: 'benchEcho', payload: { i, text: 'x'.repeat(64) } }));
+          });
+          best = Math.min(best, performance.now() - t0);
+        }
+        out.push(best);
       }
-      out.push(best);
       ws.close();
       return out;
     },
     { n: ROUND_TRIPS, url: `ws://127.0.0.1:${rawPort}` },
   );
+  const rawReadBurst = rawTimes.pop()!;
   const rawBurst = rawTimes.pop()!;
 
   console.log(`audio: two sources, 125 frames/s x 256 bytes each, ${seconds} s ...`);
@@ -156,9 +169,11 @@ try {
   const rawRate = (ROUND_TRIPS / sum(rawTimes)) * 1000;
   const bridgeBurstRate = (ROUND_TRIPS / bridgeBurst) * 1000;
   const rawBurstRate = (ROUND_TRIPS / rawBurst) * 1000;
+  const rawReadBurstRate = (ROUND_TRIPS / rawReadBurst) * 1000;
   console.log(`requests (${ROUND_TRIPS} round trips, one at a time): p50 ${pct(b, 50).toFixed(2)} ms, p95 ${pct(b, 95).toFixed(2)} ms, ${bridgeRate.toFixed(0)}/s`);
   console.log(`raw ws echo, one at a time: p50 ${pct(r, 50).toFixed(2)} ms, p95 ${pct(r, 95).toFixed(2)} ms, ${rawRate.toFixed(0)}/s`);
   console.log(`throughput, ${ROUND_TRIPS} in flight: bridge ${bridgeBurstRate.toFixed(0)}/s, raw ws ${rawBurstRate.toFixed(0)}/s, ratio ${(bridgeBurstRate / rawBurstRate).toFixed(2)}`);
+  console.log(`throughput against a raw ws client that reads its echoes: raw ${rawReadBurstRate.toFixed(0)}/s, ratio ${(bridgeBurstRate / rawReadBurstRate).toFixed(2)}`);
   console.log(`one-at-a-time rate ratio bridge/raw: ${(bridgeRate / rawRate).toFixed(2)}`);
   const expected = Math.round(seconds * 125);
   for (const source of ['mic', 'system'] as const) {
