@@ -85,33 +85,50 @@ function resultFailed(r: unknown): string | null {
 
 let saving: Promise<void> | null = null;
 let signalQuitPending = false;
+/** The meeting whose PastMeeting the close path stored while its session record failed. */
+let pastMeetingStoredFor: string | null = null;
 
-/** The close path's full save: session record and PastMeeting, failures logged. */
-export async function closePathSave(): Promise<void> {
+function meetingKey(): string {
+  return `${meetingState._meetingStartedAt}:${meetingState.transcript.length}`;
+}
+
+/**
+ * The close path's full save: session record and PastMeeting, failures logged.
+ * True when the transcript's session record was written.
+ */
+export async function closePathSave(): Promise<boolean> {
+  let sessionSaved = false;
   try {
     const title = meetingState._meetingTitle;
     const text = transcriptText(meetingState.transcript);
     const pm = buildPastMeeting(title || 'Auto-saved', extractKeywords(text, CLOSE_STOP_WORDS, CLOSE_KEYWORD_COUNT), text, Date.now());
     const sessionResult = await sessions.saveSession(title || 'Auto-saved on close');
     const sessionError = resultFailed(sessionResult);
+    sessionSaved = !sessionError;
     const pmError = resultFailed(savePastMeeting(pm));
+    if (!pmError && !sessionSaved) pastMeetingStoredFor = meetingKey();
     if (sessionError || pmError) throw new Error(sessionError ?? pmError ?? 'not written');
     console.log('[auto-save] ✓ meeting saved to disk and memory');
   } catch (err) {
     console.error('[auto-save] save failed:', (err as Error)?.message ?? err);
   }
+  return sessionSaved;
 }
 
-/** Runs the close path's save once at a time, then ends the meeting. */
+/**
+ * Runs the close path's save once at a time, then ends the meeting. A meeting
+ * whose transcript could not be written stays live, so the quit-time save
+ * still keeps it.
+ */
 function runSave(): Promise<void> {
   if (!saving) {
-    saving = closePathSave().finally(() => {
+    saving = closePathSave().then((written) => {
       try {
         stopSTT();
       } catch (err) {
         console.warn('[main] stopSTT failed:', (err as Error).message);
       }
-      meetingState.meetingActive = false;
+      if (written) meetingState.meetingActive = false;
       saving = null;
     });
   }
@@ -171,8 +188,11 @@ export function emergencySave(): void {
     const now = new Date();
     const text = transcriptText(meetingState.transcript);
     const title = meetingState._meetingTitle;
-    const pmError = resultFailed(savePastMeeting(buildPastMeeting(title || 'Emergency save', extractKeywords(text, EMERGENCY_STOP_WORDS, EMERGENCY_KEYWORD_COUNT), text, now.getTime())));
-    if (pmError) throw new Error(`meetings.json: ${pmError}`);
+    // The close path may already have stored this meeting's PastMeeting.
+    if (pastMeetingStoredFor !== meetingKey()) {
+      const pmError = resultFailed(savePastMeeting(buildPastMeeting(title || 'Emergency save', extractKeywords(text, EMERGENCY_STOP_WORDS, EMERGENCY_KEYWORD_COUNT), text, now.getTime())));
+      if (pmError) throw new Error(`meetings.json: ${pmError}`);
+    }
     if (SESSIONS_DIR) {
       const record = {
         title: title || 'Emergency save',

@@ -147,6 +147,25 @@ describe('quitting during a live meeting', () => {
     }
   });
 
+  test('a failed close-path save leaves the transcript to the quit-time save, without a second PastMeeting', async () => {
+    const app = await live({ window: 'headless', env: { OD_PLATFORM: 'linux' } });
+    try {
+      await app.call(SPINE, 'failNextSessionSave');
+      assert.equal(await app.stop(), 0);
+      const log = app.log();
+      assert.match(log, /\[auto-save\] save failed: disk full/);
+      assert.match(log, /\[will-quit\] emergency save completed/);
+      const files = sessionFiles(app);
+      assert.equal(files.length, 1, files.join(', '));
+      assert.match(files[0], /-emergency\.json$/);
+      const record = JSON.parse(readFileSync(join(app.dataDir, 'sessions', files[0]), 'utf8'));
+      assert.equal(record.content, LINES.map(([s, t]) => `${s}: ${t}`).join('\n'));
+      if (storeLanded) assert.deepEqual(pastMeetings(app).map((m) => m.title), ['Q3 sync']);
+    } finally {
+      await app.dispose();
+    }
+  });
+
   test('the browser going away (linux), closed or killed: saved on the closed notice, then the app ends', async () => {
     const ways: [string, (app: AppHandle) => Promise<void>][] = [
       ['closed', async (app) => {

@@ -30,6 +30,21 @@ export function slowSave(ms: number): void {
   });
 }
 
+/** The next session-record save fails (its copy of the transcript throws); other readers are unaffected. */
+export function failNextSessionSave(): void {
+  const list = meetingState.transcript;
+  let first = true;
+  meetingState.transcript = new Proxy(list, {
+    get(target, key, recv) {
+      if (key === Symbol.iterator && first) {
+        first = false;
+        throw new Error('disk full');
+      }
+      return Reflect.get(target, key, recv);
+    },
+  });
+}
+
 /** Logs "[test] will-quit" each time will-quit runs. */
 export function traceWillQuit(): void {
   app.on('will-quit', () => console.log('[test] will-quit'));
