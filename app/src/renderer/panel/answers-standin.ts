@@ -1,6 +1,7 @@
 // First answer-card renderers and the answer history store, used until the
 // answers feature publishes its own (initAnswerHistory).
-import { byId, field, text } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { field, str } from '../lib/page-env.ts';
 
 export interface AnswerHistoryEntry {
   id?: string;
@@ -40,7 +41,7 @@ export function readAAHistory(): unknown[] {
 export function answerStandins(history: unknown[]): AnswerSet {
   const aaLayer = byId('od-aa-layer');
   const aaActive: Record<string, HTMLElement> = {};
-  const idOf = (p: unknown): string => text(field(p, 'id')) || 'aa';
+  const idOf = (p: unknown): string => str(field(p, 'id')) || 'aa';
 
   const save = (): void => {
     try {
@@ -59,9 +60,9 @@ export function answerStandins(history: unknown[]): AnswerSet {
       row.className = 'od-answer-entry';
       const q = document.createElement('div');
       q.className = 'od-answer-entry-q';
-      q.textContent = text(e.question) || '(no question)';
+      q.textContent = str(e.question) || '(no question)';
       const a = document.createElement('div');
-      a.textContent = text(e.answer);
+      a.textContent = str(e.answer);
       row.append(q, a);
       return row;
     }));
@@ -88,7 +89,7 @@ export function answerStandins(history: unknown[]): AnswerSet {
       el.className = 'od-aa-card';
       const q = document.createElement('div');
       q.className = 'od-aa-q';
-      q.textContent = text(field(p, 'question'));
+      q.textContent = str(field(p, 'question'));
       const sol = document.createElement('div');
       sol.className = 'od-aa-solution';
       el.append(q, sol);
@@ -97,21 +98,21 @@ export function answerStandins(history: unknown[]): AnswerSet {
     },
     renderAAToken(p) {
       const sol = card(p)?.querySelector('.od-aa-solution');
-      if (sol) sol.textContent += text(field(p, 'token'));
+      if (sol) sol.textContent += str(field(p, 'token'));
     },
     renderAAComplete(p) {
       const el = card(p);
-      const answer = text(field(p, 'solution')) || text(field(p, 'answer')) || text(field(p, 'text'));
+      const answer = str(field(p, 'solution')) || str(field(p, 'answer')) || str(field(p, 'text'));
       const sol = el?.querySelector('.od-aa-solution');
       if (sol) sol.textContent = answer;
-      archiveAnswer({ id: idOf(p), question: text(field(p, 'question')) || el?.querySelector('.od-aa-q')?.textContent || '', answer, say: text(field(p, 'say')), ts: Date.now() });
+      archiveAnswer({ id: idOf(p), question: str(field(p, 'question')) || el?.querySelector('.od-aa-q')?.textContent || '', answer, say: str(field(p, 'say')), ts: Date.now() });
     },
     renderAAError(p) {
       const el = card(p);
       if (!el) return;
       el.classList.add('error');
       const sol = el.querySelector('.od-aa-solution');
-      if (sol) sol.textContent = `Error: ${text(field(p, 'error')) || 'unknown'}`;
+      if (sol) sol.textContent = `Error: ${str(field(p, 'error')) || 'unknown'}`;
     },
     renderAASkip(p) {
       const id = idOf(p);

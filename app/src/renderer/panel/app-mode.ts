@@ -1,6 +1,7 @@
 // Meeting mode (the full suite) or interview mode (a focused view).
-import { byId, G } from './env.ts';
-import { tabElements, hideAllBodies, clickTab } from './tabs.ts';
+import { byId, clickTab } from '../lib/dom.ts';
+import { G } from '../lib/page-env.ts';
+import { tabElements, hideAllBodies } from './tabs.ts';
 
 const STORE_KEY = 'od-app-mode';
 

@@ -1,7 +1,8 @@
 // The header clock in the user's chosen zone, and the time context it gives
 // every page feature.
 import { resolveZone, timeContext, clockFace, PERIOD_ICONS, type TimeContext } from '../../common/clock-periods.ts';
-import { byId, G } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { G } from '../lib/page-env.ts';
 
 const STORE_KEY = 'od-timezone';
 

@@ -3,7 +3,9 @@
 import { escapeHTML } from '../../common/escape.ts';
 import { renderMarkdown } from '../../common/markdown.ts';
 import { cleanFileName } from '../../common/filename.ts';
-import { byId, G, fn, field, text, type LooseMessenger } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { G, field, str } from '../lib/page-env.ts';
+import { fn, type LooseMessenger } from './env.ts';
 
 export { escapeHTML, renderMarkdown };
 
@@ -126,7 +128,7 @@ export function wireModalButtons(): void {
 export function watchDownloads(mm: LooseMessenger): void {
   mm.on('downloadSaved', (p) => {
     if (field(p, 'ok') === true) odToast('Downloaded', 'success', 1500);
-    else odToast(`Download failed: ${text(field(p, 'error')) || 'unknown error'}`, 'error', 5000);
+    else odToast(`Download failed: ${str(field(p, 'error')) || 'unknown error'}`, 'error', 5000);
   });
 }
 

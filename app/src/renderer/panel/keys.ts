@@ -1,7 +1,9 @@
 // The keys panel, the Settings key card, the role panel, the start-up profile
 // load and the two key banners.
 import { longKeyHint, shortKeyHint, keyPlaceholder, keySaveOutcome, SPEECH_KEY_NOTE } from '../../common/provider-labels.ts';
-import { byId, G, field, text, errMessage, type LooseMessenger } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { G, field, str, errMessage } from '../lib/page-env.ts';
+import type { LooseMessenger } from './env.ts';
 import { odToast } from './helpers.ts';
 
 type Toast = typeof odToast;
@@ -77,7 +79,7 @@ export function initRolePanel(mm: LooseMessenger, toast: Toast): void {
     try {
       const reply = await mm.request('mergeProfile', patch);
       if (field(reply, 'ok') === false) {
-        toast(`Save failed: ${text(field(reply, 'error')) || 'the profile could not be written'}`, 'error', 5000);
+        toast(`Save failed: ${str(field(reply, 'error')) || 'the profile could not be written'}`, 'error', 5000);
         return;
       }
       toast('Context saved', 'success', 1800);
@@ -98,7 +100,7 @@ export async function saveProfile(mm: LooseMessenger, toast: Toast, _showSaved =
   }
   try {
     const reply = await mm.request('mergeProfile', patch);
-    if (field(reply, 'ok') === false) throw new Error(text(field(reply, 'error')) || 'the profile could not be written');
+    if (field(reply, 'ok') === false) throw new Error(str(field(reply, 'error')) || 'the profile could not be written');
   } catch (err) {
     console.warn('[ondrel] profile save:', errMessage(err));
     toast(`Save failed: ${errMessage(err)}`, 'error', 5000);
@@ -118,7 +120,7 @@ function applyShortHint(): void {
 export async function _loadKeysIntoPanel(mm: LooseMessenger): Promise<void> {
   try {
     const p = profileOf(await mm.request('fetchProfile'));
-    const provider = text(p.llmProvider) || 'anthropic';
+    const provider = str(p.llmProvider) || 'anthropic';
     for (const id of ['od-provider-select', 'od-provider-select-settings']) {
       const sel = byId<HTMLSelectElement>(id);
       if (sel) sel.value = provider;
@@ -273,7 +275,7 @@ export async function loadProfile(mm: LooseMessenger): Promise<void> {
   const data = field(reply, 'data');
   if (!field(reply, 'ok') || !data || typeof data !== 'object') return;
   const p = data as Record<string, unknown>;
-  const role = text(p.userRole) || text(p.role);
+  const role = str(p.userRole) || str(p.role);
   setVal('od-role-input', role);
   setVal('od-speaker-names', p.speakerNames);
   setVal('od-jd-input', p.jobDescription);
@@ -281,7 +283,7 @@ export async function loadProfile(mm: LooseMessenger): Promise<void> {
   for (const name of ['participantName', 'company', 'about']) setVal(name, p[name]);
   setVal('od-deepgram-key-input', p.deepgramKey);
   setVal('od-ai-key-input', p.anthropicKey);
-  if (!text(p.anthropicKey) && !text(p.deepgramKey)) showSetupBanner(mm);
+  if (!str(p.anthropicKey) && !str(p.deepgramKey)) showSetupBanner(mm);
 
   try {
     const raw = localStorage.getItem('od-speaker-names');
@@ -295,7 +297,7 @@ export async function loadProfile(mm: LooseMessenger): Promise<void> {
     /* unreadable names are skipped */
   }
   setVal('gcal-token-input', p.gcalToken);
-  const provider = text(p.llmProvider);
+  const provider = str(p.llmProvider);
   if (provider) {
     const sel = byId<HTMLSelectElement>('od-provider-select');
     if (sel) {
@@ -341,8 +343,8 @@ export function makeCheckApiKeyStatus(mm: LooseMessenger): () => Promise<void> {
  */
 export async function keysPresent(mm: LooseMessenger, profileReply: unknown): Promise<boolean> {
   const p = profileOf(profileReply);
-  let ai = !!text(p.anthropicKey);
-  let dg = !!text(p.deepgramKey);
+  let ai = !!str(p.anthropicKey);
+  let dg = !!str(p.deepgramKey);
   if (!ai || !dg) {
     try {
       const r = await mm.request('checkApiKeyPresent');

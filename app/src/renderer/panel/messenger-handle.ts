@@ -2,7 +2,7 @@
 // shell script failed to run) one created here and published for every script.
 import { createMessenger } from '../shell/messenger.ts';
 import type { MainMessenger } from '../../common/messenger.ts';
-import { G } from './env.ts';
+import { G } from '../lib/page-env.ts';
 
 export function pageMessenger(): MainMessenger {
   const ps = (G.PanelState && typeof G.PanelState === 'object' ? G.PanelState : (G.PanelState = {})) as Record<string, unknown>;

@@ -5,7 +5,9 @@
 // A step that belongs to a later feature runs only when that feature has put
 // its function on the page (the feature bundles load before this script).
 import { shortGap } from '../../common/durations.ts';
-import { G, fn, callIfPresent, byId, field, text, errMessage, loose, onContentLoaded, type LooseMessenger } from './env.ts';
+import { G, field, str, errMessage } from '../lib/page-env.ts';
+import { byId, onContentLoaded } from '../lib/dom.ts';
+import { fn, callIfPresent, loose, type LooseMessenger } from './env.ts';
 import {
   $, escapeHTML, odToast, setStatus, getNotes, setReliability, installOnlineWatch, openModal, closeModal,
   renderMarkdown, wireModalButtons, watchDownloads, installEscapeClose,
@@ -176,7 +178,7 @@ export function runScriptOne(): void {
       let reply: unknown;
       try {
         reply = await m.request('fetchProfile');
-        if (field(reply, 'ok') === false) throw new Error(text(field(reply, 'error')));
+        if (field(reply, 'ok') === false) throw new Error(str(field(reply, 'error')));
       } catch {
         console.log('[ondrel] skipping auto-start — profile load failed');
         return;
@@ -211,7 +213,7 @@ export function runScriptOne(): void {
     // The main process asks for the notes text by name; it never runs code here.
     m.answer('getNotesText', () => {
       const own = fn<() => unknown>('_getNotesContent');
-      if (own) return { text: text(own()) };
+      if (own) return { text: str(own()) };
       const area = byId<HTMLTextAreaElement>('notes-area');
       return { text: area ? area.value : '' };
     });
@@ -412,7 +414,7 @@ function makeFireCoach(m: LooseMessenger, odLog: PanelLogEntry[]): (prompt: stri
         : prompt;
       try {
         const reply = await m.request('askCoach', { question, label, notes, transcript });
-        if (field(reply, 'ok') === false) throw new Error(text(field(reply, 'error')) || 'the coach did not answer');
+        if (field(reply, 'ok') === false) throw new Error(str(field(reply, 'error')) || 'the coach did not answer');
         if (status) {
           status.textContent = '✓ Sent — insight will appear below';
           setTimeout(() => { if (status.textContent === '✓ Sent — insight will appear below') status.textContent = ''; }, 5000);
@@ -439,8 +441,8 @@ function makeBriefing(m: LooseMessenger, S: Record<string, unknown>): () => Prom
     const title = (S.titleEl as HTMLInputElement | null)?.value.trim() || 'Upcoming meeting';
     try {
       const reply = await m.request('generatePreMeetingBrief', { title, userRole: role, jobDescription: jd });
-      if (field(reply, 'ok') === false) throw new Error(text(field(reply, 'error')) || 'no briefing came back');
-      const body = text(field(reply, 'brief')) || text(field(reply, 'briefing')) || text(field(reply, 'text'));
+      if (field(reply, 'ok') === false) throw new Error(str(field(reply, 'error')) || 'no briefing came back');
+      const body = str(field(reply, 'brief')) || str(field(reply, 'briefing')) || str(field(reply, 'text'));
       openModal(`📋 Pre-meeting briefing — ${title}`, body);
     } catch (err) {
       odToast(`Briefing failed: ${errMessage(err)}`, 'error', 4000);

@@ -2,7 +2,9 @@
 // step is isolated, so one failing feature never takes the rest down; the
 // window controls come first so the window stays usable whatever happens.
 import { escapeHTML } from '../../common/escape.ts';
-import { G, fn, byId, field, text, errMessage, loose, onContentLoaded, type LooseMessenger } from './env.ts';
+import { G, shared, field, str, errMessage } from '../lib/page-env.ts';
+import { byId, onContentLoaded } from '../lib/dom.ts';
+import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
 import { installStandins, sysAudioLabel } from './standins.ts';
@@ -12,13 +14,6 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 const FORCE_REFRESH_PROMPT = 'What is the single most important thing to address right now in this meeting?';
 const MAC_CALENDAR_PRIVACY = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Calendars';
-
-/** A name of the shared page state, read at the moment of use. */
-function shared(name: string): unknown {
-  const ps = G.PanelState as Record<string, unknown> | undefined;
-  if (ps && name in ps && ps[name] !== undefined) return ps[name];
-  return G[name];
-}
 
 function logStepError(err: unknown): void {
   const e = err instanceof Error ? err : new Error(String(err));
@@ -65,9 +60,9 @@ function pastDate(pm: PastMeetingLike): string {
 export function buildSaveText(): string {
   const title = (byId<HTMLInputElement>('title')?.value.trim()) || 'Untitled Meeting';
   const getNotes = shared('getNotes');
-  const notes = typeof getNotes === 'function' ? text(getNotes()) : '';
+  const notes = typeof getNotes === 'function' ? str(getNotes()) : '';
   const log = shared('_odLog');
-  const lines = Array.isArray(log) ? log.map((e) => `${text(field(e, 'who'))}: ${text(field(e, 'text'))}`).join('\n') : '';
+  const lines = Array.isArray(log) ? log.map((e) => `${str(field(e, 'who'))}: ${str(field(e, 'text'))}`).join('\n') : '';
   return `# ${title}\n_${new Date().toLocaleDateString()}_\n\n## Notes\n${notes}\n\n## Transcript\n${lines}`;
 }
 
@@ -89,7 +84,7 @@ function saveDialogFunctions(mm: LooseMessenger): void {
   const wire = (): void => {
     const build = (): string => {
       const b = fn<() => unknown>('_buildSaveText');
-      return b ? text(b()) : buildSaveText();
+      return b ? str(b()) : buildSaveText();
     };
     byId('save-opt-clipboard')?.addEventListener('click', (e) => {
       const btn = e.currentTarget as HTMLElement;
@@ -198,8 +193,8 @@ export function runScriptTwo(): void {
     ['detected items', () => {
       mm.on('itemDetected', (p) => {
         const type = field(p, 'type');
-        const itemText = text(field(p, 'text'));
-        const speaker = text(field(p, 'speaker'));
+        const itemText = str(field(p, 'text'));
+        const speaker = str(field(p, 'speaker'));
         const kind = type === 'action' ? 'Actions' : type === 'decision' ? 'Decisions' : '';
         if (!kind || !itemText) return;
         const getList = fn<() => unknown>(`_gap${kind}`);
@@ -253,7 +248,7 @@ export function runScriptTwo(): void {
         const first = pastList(p)[0];
         if (!first) return;
         const date = pastDate(first);
-        toast(`📚 We discussed similar topics in "${text(first.title) || 'a past meeting'}"${date ? ` (${date})` : ''} — see Past tab for notes`, 'info', 8000);
+        toast(`📚 We discussed similar topics in "${str(first.title) || 'a past meeting'}"${date ? ` (${date})` : ''} — see Past tab for notes`, 'info', 8000);
       });
       const btn = byId<HTMLButtonElement>('icebreaker-refresh-btn');
       btn?.addEventListener('click', async () => {
@@ -261,9 +256,9 @@ export function runScriptTwo(): void {
         if (out) out.textContent = '⏳ Generating…';
         try {
           const r = await mm.request('generateIcebreakers');
-          if (field(r, 'ok') === false) throw new Error(text(field(r, 'error')) || 'Generation failed');
+          if (field(r, 'ok') === false) throw new Error(str(field(r, 'error')) || 'Generation failed');
           const body = field(r, 'icebreakers') ?? field(r, 'text');
-          if (out) out.textContent = Array.isArray(body) ? body.map(String).join('\n') : text(body) || 'Generation failed';
+          if (out) out.textContent = Array.isArray(body) ? body.map(String).join('\n') : str(body) || 'Generation failed';
         } catch (err) {
           if (out) out.textContent = errMessage(err) || 'Generation failed';
         }
@@ -296,12 +291,12 @@ export function runScriptTwo(): void {
           const row = document.createElement('div');
           row.className = 'od-past-item';
           const head = document.createElement('b');
-          head.textContent = text(pm.title) || 'Untitled meeting';
+          head.textContent = str(pm.title) || 'Untitled meeting';
           const date = document.createElement('span');
           date.textContent = pastDate(pm) ? ` · ${pastDate(pm)}` : '';
           const snip = document.createElement('div');
           snip.className = 'snip';
-          snip.textContent = (text(pm.snippet) || text(pm.summary) || text(pm.digest)).slice(0, 240);
+          snip.textContent = (str(pm.snippet) || str(pm.summary) || str(pm.digest)).slice(0, 240);
           row.append(head, date, snip);
           return row;
         }));

@@ -1,7 +1,9 @@
 // Stand-ins for page operations that later features provide. Each is put on
 // the page only where no real one exists, so script two's order holds either
 // way; the feature's own function replaces it by simply being there first.
-import { byId, G, field, text, errMessage, type LooseMessenger } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { G, field, str, errMessage } from '../lib/page-env.ts';
+import type { LooseMessenger } from './env.ts';
 import { confirmBox } from './helpers.ts';
 
 type Toast = (m: string, t?: string, d?: number) => void;
@@ -26,7 +28,7 @@ function sysAudioLabel(on: boolean): void {
 /** Small operations whose whole behaviour is known here. */
 function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unknown[]) => unknown> {
   return {
-    _notesMarkdownToHtml: (md: unknown) => text(md),
+    _notesMarkdownToHtml: (md: unknown) => str(md),
     toggleSystemAudio: () => {
       let now = 'off';
       try {
@@ -44,7 +46,7 @@ function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unkno
         return;
       }
       mm.request('fetchProfile').then((r) => {
-        const style = text(field(field(r, 'data'), 'meetingStyle'));
+        const style = str(field(field(r, 'data'), 'meetingStyle'));
         if (style) sel.value = style;
       }, () => {});
       sel.addEventListener('change', () => mm.request('mergeProfile', { meetingStyle: sel.value }).catch(() => {}));
@@ -53,7 +55,7 @@ function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unkno
       if (!(await confirmBox('Clear both stored API keys?', { okLabel: 'Clear', cancelLabel: 'Cancel' }))) return;
       try {
         const r = await mm.request('clearApiKeys');
-        if (field(r, 'ok') === false) throw new Error(text(field(r, 'error')) || 'unknown error');
+        if (field(r, 'ok') === false) throw new Error(str(field(r, 'error')) || 'unknown error');
         toast('🔑 API keys cleared', 'success');
       } catch (err) {
         toast(`Failed to clear keys: ${errMessage(err)}`, 'error', 4000);
@@ -64,7 +66,7 @@ function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unkno
       if (!(await confirmBox('This cannot be undone. Delete all stored data now?', { okLabel: 'Delete everything', cancelLabel: 'Cancel' }))) return;
       try {
         const r = await mm.request('resetAllData');
-        if (field(r, 'ok') === false) throw new Error(text(field(r, 'error')) || 'unknown error');
+        if (field(r, 'ok') === false) throw new Error(str(field(r, 'error')) || 'unknown error');
         const deleted = field(r, 'deleted');
         const list = Array.isArray(deleted) ? deleted.map(String).join('\n') : '';
         await confirmBox(`Deleted:\n${list || '(nothing was stored)'}\n\nMeeting Ondrel will now close.`, { okLabel: 'OK', cancelLabel: 'Close' });

@@ -1,5 +1,5 @@
 // Tab switching and the little pulse of tab badges.
-import { G } from './env.ts';
+import { G } from '../lib/page-env.ts';
 
 export function tabElements(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.tab[data-tab]'));
@@ -11,10 +11,6 @@ export function tabBodies(): HTMLElement[] {
 
 export function hideAllBodies(): void {
   for (const b of tabBodies()) b.hidden = true;
-}
-
-export function clickTab(name: string): void {
-  document.querySelector<HTMLElement>(`.tab[data-tab="${CSS.escape(name)}"]`)?.click();
 }
 
 export function _wireTabSwitching(): void {

@@ -2,7 +2,9 @@
 // minimise, close, the stealth pill and the drag grip.
 import { clampZoom, acceptZoom, zoomLabel } from '../../common/zoom.ts';
 import { escapeHTML } from '../../common/escape.ts';
-import { byId, G, errMessage, type LooseMessenger } from './env.ts';
+import { byId } from '../lib/dom.ts';
+import { G, errMessage } from '../lib/page-env.ts';
+import type { LooseMessenger } from './env.ts';
 import type { CommandName } from '../../common/messages.ts';
 import { confirmBox } from './helpers.ts';
 

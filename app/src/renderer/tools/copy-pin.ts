@@ -1,7 +1,9 @@
 // Copy and pin on cards: script one's answer-completion handler with its
 // "Copy SAY" button and the latest SAY, and the coach-card decoration.
 import { answerTextOf, extractSay } from '../../common/transcript-tools.ts';
-import { G, byId, button, shared, messenger, toast, writeClipboard } from './page.ts';
+import { G, shared, str } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { button, messenger, toast, writeClipboard } from './page.ts';
 
 const FLASH_MS = 1500;
 
@@ -71,10 +73,6 @@ export function _renderAAWithCopy(payload: unknown): void {
   const dismiss = hdr.querySelector('.od-aa-x, .od-aa-dismiss');
   if (dismiss && dismiss.parentElement === hdr) hdr.insertBefore(copy, dismiss);
   else hdr.appendChild(copy);
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 /** A coach suggestion (object or text) as a coach-card payload; null for an empty one. */

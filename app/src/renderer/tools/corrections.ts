@@ -3,7 +3,9 @@
 import {
   validRules, hasRuleFor, replaceLiteral, containsLiteral, type CorrectionRule,
 } from '../../common/transcript-tools.ts';
-import { G, byId, el, button, toast, odLog, errMessage } from './page.ts';
+import { G, errMessage } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { el, button, toast, odLog } from './page.ts';
 import { transcriptRows, origOf, wireSearchBox } from './search.ts';
 
 export const STORAGE_KEY = 'od-corrections';

@@ -4,7 +4,9 @@ import {
   buildSessionExport, exportFileName, exportItem, newestFirst, DEFAULT_EXPORT_TITLE,
   type ExportAction, type ExportLogEntry,
 } from '../../common/transcript-tools.ts';
-import { G, byId, odLog, toast, displayedText } from './page.ts';
+import { G } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { odLog, toast, displayedText } from './page.ts';
 
 const RELEASE_MS = 1000;
 

@@ -1,25 +1,18 @@
-// Reaching the page's shared state from the tools bundle. Names are read at the
-// moment of use: script one publishes PanelState only after its steps ran.
-import { G, byId, errMessage, type LooseMessenger } from '../panel/env.ts';
+// The tools bundle's own helpers. Names are read at the moment of use: script
+// one publishes PanelState only after its steps ran.
+import { shared, toastWith, errMessage } from '../lib/page-env.ts';
+import { addStyle } from '../lib/dom.ts';
+import type { LooseMessenger } from '../panel/env.ts';
 
-export { G, byId, errMessage };
-
-/** A shared name: the published PanelState first, then a page global. */
-export function shared(name: string): unknown {
-  const ps = G.PanelState as Record<string, unknown> | undefined;
-  if (ps && typeof ps === 'object' && ps[name] !== undefined) return ps[name];
-  return G[name];
-}
-
+/** The messaging handle (names typed against the message table), when it can listen. */
 export function messenger(): LooseMessenger | null {
   const m = shared('mainMessenger') as LooseMessenger | undefined;
   return m && typeof m.on === 'function' ? m : null;
 }
 
+/** No time given: the page's odToast picks its own. */
 export function toast(message: string, type: 'info' | 'success' | 'warn' | 'error' = 'info', ms?: number): void {
-  const t = shared('odToast');
-  if (typeof t === 'function') (t as (m: string, t: string, d?: number) => void)(message, type, ms);
-  else console.log('[toast]', message);
+  toastWith(shared('odToast'), message, type, ms);
 }
 
 /** The conversation log: the page's one array (never replaced here). */
@@ -97,9 +90,5 @@ mark.od-search-mark { background: rgba(250, 204, 21, 0.45); color: inherit; bord
 
 /** The tools' few styles, added once. */
 export function ensureStyle(): void {
-  if (byId(STYLE_ID)) return;
-  const s = document.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = CSS;
-  document.head.appendChild(s);
+  addStyle(STYLE_ID, CSS);
 }

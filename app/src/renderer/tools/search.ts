@@ -1,7 +1,8 @@
 // Transcript search: filters the rows by the search box and marks the first
 // occurrence in each matching row. Rows keep their unmarked text in data-orig.
 import { literalPattern } from '../../common/transcript-tools.ts';
-import { byId, el } from './page.ts';
+import { byId } from '../lib/dom.ts';
+import { el } from './page.ts';
 
 export const SEARCH_PLACEHOLDER = 'Search transcript (⌘F to focus)';
 

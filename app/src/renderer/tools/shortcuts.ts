@@ -2,7 +2,9 @@
 // the first matching row acts, and every matched row cancels the browser's own
 // action at once (Chromium would otherwise open its find bar, print dialog or
 // DevTools for some of these chords).
-import { G, byId, el, shared, toast, writeClipboard } from './page.ts';
+import { G, shared } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { el, toast, writeClipboard } from './page.ts';
 import { latestSay } from './copy-pin.ts';
 import { exportSession } from './export.ts';
 

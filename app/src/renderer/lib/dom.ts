@@ -1,0 +1,41 @@
+// Small DOM helpers shared by the panel bundles. Stateless: each bundle that
+// imports this module gets its own copy.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Builds an element with an optional class and text. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, textValue?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (textValue !== undefined) e.textContent = textValue;
+  return e;
+}
+
+/** A plain button (never a form submit) with a class and label. */
+export function button(cls: string, label: string): HTMLButtonElement {
+  const b = el('button', cls, label);
+  b.type = 'button';
+  return b;
+}
+
+/** Switches tabs as a click on the tab would. */
+export function clickTab(name: string): void {
+  document.querySelector<HTMLElement>(`.tab[data-tab="${CSS.escape(name)}"]`)?.click();
+}
+
+/** Adds a style sheet once per page (marked by id). */
+export function addStyle(id: string, css: string): void {
+  if (document.getElementById(id)) return;
+  const el = document.createElement('style');
+  el.id = id;
+  el.textContent = css;
+  document.head.appendChild(el);
+}
+
+/** Runs fn once the page's content has loaded (at once when it already has). */
+export function onContentLoaded(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
