@@ -1,7 +1,9 @@
 // Answer cards: the panel's final renderer of the five answer events, the card
 // keys, the Test Card and the engine status line. Everything from outside goes
 // in as text.
-import { W, shared, messenger, byId, str, field, toast, clickTab, copyText, el } from './page.ts';
+import { G, str, field } from '../lib/page-env.ts';
+import { byId, clickTab, el, button } from '../lib/dom.ts';
+import { shared, messenger, toast, copyText } from './page.ts';
 import { archiveAnswer, renderAnswersTab } from './history.ts';
 import { updateLastAASay } from './last-say.ts';
 
@@ -43,8 +45,8 @@ const states = new WeakMap<HTMLElement, CardState>();
 
 /** Ids started while the display mode was silent and not completed yet (page-wide). */
 export function silentPending(): Set<string> {
-  if (!(W._silentPending instanceof Set)) W._silentPending = new Set<string>();
-  return W._silentPending as Set<string>;
+  if (!(G._silentPending instanceof Set)) G._silentPending = new Set<string>();
+  return G._silentPending as Set<string>;
 }
 
 function activeMap(): Record<string, HTMLElement> {
@@ -109,12 +111,6 @@ export function dismissCard(card: HTMLElement): void {
 
 function cardsInLayer(layer: HTMLElement): HTMLElement[] {
   return Array.from(layer.querySelectorAll<HTMLElement>(':scope > .od-aa-card'));
-}
-
-function button(cls: string, label: string): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
-  return b;
 }
 
 /** A new card on top of the live layer, or null when the page has no layer. */
@@ -213,19 +209,19 @@ export function makeCard(id: string, question: string, triggerType: string, kind
 // ---- the five events ------------------------------------------------------------
 
 function displayMode(): string {
-  const get = W._getAnswerMode;
+  const get = G._getAnswerMode;
   return typeof get === 'function' ? str((get as () => unknown)()) || 'popup' : 'popup';
 }
 
 export function onAnswerStarted(p: unknown): void {
-  if (W._odPaused === true) {
+  if (G._odPaused === true) {
     console.log('[aa] skipped — paused');
     return;
   }
   const id = str(field(p, 'id'));
   const mode = displayMode();
   if (mode === 'manual') {
-    const show = W._showAnswerRequestButton;
+    const show = G._showAnswerRequestButton;
     if (typeof show === 'function') (show as () => void)();
     return;
   }

@@ -1,7 +1,9 @@
 // The answer history: one shared array (PanelState._aaHistory, emptied and
 // filled in place, never replaced), its store under "od-aa-history", the
 // Answers tab list with its search, CLEAR ALL, EXPORT and select-and-delete.
-import { W, shared, byId, str, toast, copyText, el, onContentLoaded, errText } from './page.ts';
+import { G, str, errMessage } from '../lib/page-env.ts';
+import { byId, el, onContentLoaded } from '../lib/dom.ts';
+import { shared, toast, copyText } from './page.ts';
 
 export const HISTORY_KEY = 'od-aa-history';
 export const HISTORY_MAX = 200;
@@ -56,7 +58,7 @@ export function saveAAHistory(): void {
   try {
     localStorage.setItem(HISTORY_KEY, JSON.stringify(history().slice(-HISTORY_MAX)));
   } catch (err) {
-    console.warn('[aa-history] save failed:', errText(err));
+    console.warn('[aa-history] save failed:', errMessage(err));
   }
 }
 
@@ -268,7 +270,7 @@ export function initAnswerSelectMode(): void {
     try {
       localStorage.setItem(HISTORY_KEY, JSON.stringify(h));
     } catch (err) {
-      console.warn('[aa-history] save failed:', errText(err));
+      console.warn('[aa-history] save failed:', errMessage(err));
     }
     setSelectMode(false);
     renderAnswersTab();
@@ -299,7 +301,7 @@ export function wireAnswerHistoryControls(): void {
       const n = history().length;
       if (n) console.log(`[aa-history] loaded ${n} past answers`);
     } catch (err) {
-      console.warn('[aa-history] initial render failed:', errText(err));
+      console.warn('[aa-history] initial render failed:', errMessage(err));
     }
   }, 500);
 
@@ -313,7 +315,7 @@ export function wireAnswerHistoryControls(): void {
     try {
       localStorage.removeItem(HISTORY_KEY);
     } catch (err) {
-      console.warn('[aa-history] save failed:', errText(err));
+      console.warn('[aa-history] save failed:', errMessage(err));
     }
     renderAnswersTab();
     toast('Archive cleared', 'success', 1500);
@@ -347,7 +349,7 @@ export function setUpHistory(ps: Record<string, unknown>): Entry[] {
     ps._aaHistory = h;
   }
   loadInto(h as unknown[]);
-  if (!Array.isArray(W._aaHistory)) W._aaHistory = h;
+  if (!Array.isArray(G._aaHistory)) G._aaHistory = h;
   initAnswerSelectMode();
   onContentLoaded(wireAnswerHistoryControls);
   return h as Entry[];

@@ -1,6 +1,6 @@
 // The latest SAY, kept for the copy shortcut (Cmd/Ctrl+Shift+C): updated by
 // every handler that completes an answer shown as a card.
-import { W, str } from './page.ts';
+import { G, str } from '../lib/page-env.ts';
 
 const SAY_LABEL = /\bsay:\s*([^\r\n]*)/i;
 
@@ -18,10 +18,10 @@ export function latestSayFrom(ev: unknown, shownText = ''): string | undefined {
 /** Runs the latest-SAY update for a completed answer shown on the panel. */
 export function updateLastAASay(ev: unknown, shownText = ''): void {
   const next = latestSayFrom(ev, shownText);
-  if (next !== undefined) W._lastAASay = next;
+  if (next !== undefined) G._lastAASay = next;
 }
 
 export function installLastSay(): void {
-  if (typeof W._lastAASay !== 'string') W._lastAASay = '';
-  W._updateLastAASay = updateLastAASay;
+  if (typeof G._lastAASay !== 'string') G._lastAASay = '';
+  G._updateLastAASay = updateLastAASay;
 }

@@ -1,6 +1,8 @@
 // The display mode (popup, silent, manual: "popup" at every load), the
 // on-request answer button of the manual mode, and the trigger-mode radios.
-import { W, shared, messenger, byId, str, field, clickTab, errText } from './page.ts';
+import { G, str, field, errMessage } from '../lib/page-env.ts';
+import { byId, clickTab } from '../lib/dom.ts';
+import { shared, messenger } from './page.ts';
 import { archiveAnswer } from './history.ts';
 import { silentPending } from './cards.ts';
 
@@ -72,7 +74,7 @@ export async function requestAnswerNow(): Promise<void> {
     .join('\n');
   const getNotes = shared('getNotes');
   const notes = typeof getNotes === 'function' ? str((getNotes as () => unknown)()) : '';
-  const speakerNames = W._speakerNames && typeof W._speakerNames === 'object' ? W._speakerNames : {};
+  const speakerNames = G._speakerNames && typeof G._speakerNames === 'object' ? G._speakerNames : {};
   const out = byId('od-knowledge-stream-output');
   if (out) {
     out.hidden = false;
@@ -101,7 +103,7 @@ export async function requestAnswerNow(): Promise<void> {
       if (reason) out.textContent = 'Error: ' + reason;
     }
   } catch (err) {
-    if (out) out.textContent = 'Error: ' + errText(err);
+    if (out) out.textContent = 'Error: ' + errMessage(err);
   } finally {
     out?.classList.remove('streaming');
   }
@@ -126,8 +128,8 @@ export function initAnswerMode(): void {
   const radios = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="radio"][name="answer-mode"]'));
   const firstPopup = radios.find((r) => r.value === 'popup');
   if (firstPopup) firstPopup.checked = true;
-  W._getAnswerMode = getAnswerMode;
-  W._showAnswerRequestButton = showAnswerRequestButton;
+  G._getAnswerMode = getAnswerMode;
+  G._showAnswerRequestButton = showAnswerRequestButton;
   if (modeWired) return;
   modeWired = true;
   for (const r of radios) {
@@ -144,7 +146,7 @@ export function initAnswerMode(): void {
   if (m) {
     m.removeAllListeners('answerStarted');
     m.on('answerStarted', (p) => {
-      if (W._odPaused === true) return;
+      if (G._odPaused === true) return;
       if (displayMode === 'manual') showAnswerRequestButton();
       else if (displayMode === 'silent') silentPending().add(str(field(p, 'id')));
       else {

@@ -1,7 +1,8 @@
 // Answers feature, page side. Define-only: puts its initialisers on window for
 // script one (initAnswerHistory, step 19) and script two (initAnswerMode,
 // step 6; installCleanAnswerHandlers and wireAAtiggerMode, step 26).
-import { W, setPanelState } from '../answers/page.ts';
+import { G, str } from '../lib/page-env.ts';
+import { setPanelState } from '../answers/page.ts';
 import {
   setUpHistory, renderAnswersTab, saveAAHistory, archiveAnswer, wireAnswerHistoryControls, initAnswerSelectMode,
 } from '../answers/history.ts';
@@ -10,7 +11,6 @@ import {
 } from '../answers/cards.ts';
 import { initAnswerMode, wireAAtiggerMode } from '../answers/modes.ts';
 import { installLastSay } from '../answers/last-say.ts';
-import { str } from '../answers/page.ts';
 
 /** Script one's answer step: the shared history and the first card renderers. */
 function initAnswerHistory(ps: Record<string, unknown>): Record<string, unknown> {
@@ -38,7 +38,7 @@ function initAnswerHistory(ps: Record<string, unknown>): Record<string, unknown>
 }
 
 installLastSay();
-Object.assign(W, {
+Object.assign(G, {
   initAnswerHistory,
   installCleanAnswerHandlers,
   initAnswerMode,
