@@ -1,7 +1,7 @@
 // Interview mode, direct answers and the Saved tab, page side. Define-only:
 // puts its initialisers on window for script one (initInterviewEngine, step 5)
 // and script two (the Saved store in initPremium; wireDirectAnswers, last).
-import { W } from '../interview/page.ts';
+import { G } from '../lib/page-env.ts';
 import {
   initInterviewEngine, _generateAndRender, _renderCard, _updateCardAnswer, _renderHistory, _updateJDPills,
   _updateResumeStatus, _clearInterviewHistory,
@@ -18,11 +18,11 @@ function initPremium(): void {
 
 function wireDirectAnswers(): void {
   // When another initPremium took over without loading a Saved store, load ours now.
-  if (!Array.isArray(W._savedAnswers)) initSavedAnswers();
+  if (!Array.isArray(G._savedAnswers)) initSavedAnswers();
   wireDirect();
 }
 
-Object.assign(W, {
+Object.assign(G, {
   initInterviewEngine,
   _generateAndRender,
   _renderCard,
@@ -41,4 +41,4 @@ Object.assign(W, {
   // for a settings-extensions start of its own: loads the Saved store once
   _initSavedAnswers: initSavedAnswers,
 });
-if (typeof W.initPremium !== 'function') W.initPremium = initPremium;
+if (typeof G.initPremium !== 'function') G.initPremium = initPremium;

@@ -1,7 +1,9 @@
 // The direct answer: with auto-answers off, a question heard in a live meeting
 // still gets one ready-to-say answer card on top of the live answer area.
 import { isQuestion, questionKey, directReplyText, DIRECT_REPEAT_MS } from '../../common/interview-rules.ts';
-import { shared, byId, el, button, str, field, errText, request, messenger, clickTab, fieldValue, copyWithFeedback } from './page.ts';
+import { shared, str, field, errMessage } from '../lib/page-env.ts';
+import { byId, el, button, clickTab } from '../lib/dom.ts';
+import { request, messenger, fieldValue, copyWithFeedback } from './page.ts';
 
 interface LogEntry {
   who?: unknown;
@@ -73,8 +75,8 @@ export async function generateAnswer(text: string, _speaker?: string): Promise<v
         label.style.color = '#34d399';
       }
     } catch (err) {
-      body.textContent = `Error: ${errText(err)}`;
-      console.error(`[direct-answer] failed:${errText(err)}`);
+      body.textContent = `Error: ${errMessage(err)}`;
+      console.error(`[direct-answer] failed:${errMessage(err)}`);
     }
   } finally {
     busy = false;

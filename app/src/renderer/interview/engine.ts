@@ -5,9 +5,9 @@ import {
   interviewQuestionOf, extractJDPills, resumeStatus, briefHtml, hhmm,
 } from '../../common/interview-rules.ts';
 import { cleanTopics } from '../../common/interview-prompts.ts';
-import {
-  W, byId, el, button, str, field, errText, toast, request, messenger, fieldValue, hookText, copyWithFeedback,
-} from './page.ts';
+import { G, str, field, errMessage } from '../lib/page-env.ts';
+import { byId, el, button } from '../lib/dom.ts';
+import { toast, request, messenger, fieldValue, hookText, copyWithFeedback } from './page.ts';
 import { ensureInterviewBody, wireSwitcher } from './layout.ts';
 
 const DEPTHS = ['concise', 'standard', 'detailed'];
@@ -37,7 +37,7 @@ function readStartDepth(): string {
 
 /** The depth chosen in Settings since the page started, else the start depth. */
 function currentDepth(): string {
-  const chosen = W.__answerDepth;
+  const chosen = G.__answerDepth;
   return typeof chosen === 'string' && chosen ? chosen : startDepth;
 }
 
@@ -119,7 +119,7 @@ export async function _generateAndRender(question: string, isFollowUp: boolean):
     try {
       reply = await request('answerInterviewQuestion', { question, detail: depth, role: role(), jd: jd(), background: background(true) });
     } catch (err) {
-      showCardError(card, `Error: ${errText(err)}`);
+      showCardError(card, `Error: ${errMessage(err)}`);
       return;
     }
     const text = field(reply, 'ok') === true ? str(field(reply, 'text')) : '';
@@ -158,7 +158,7 @@ function toggleFollowups(card: HTMLElement): void {
       showTopics(area, originalQ, originalA, topics);
     },
     (err) => {
-      area.textContent = `Error: ${errText(err)}`;
+      area.textContent = `Error: ${errMessage(err)}`;
     },
   );
 }
@@ -191,7 +191,7 @@ function showTopics(area: HTMLElement, originalQ: string, originalA: string, top
           copy.addEventListener('click', () => copyWithFeedback(copy, text, 'Copy Answer'));
           show([el('div', 'iv-fu-answer-label', 'Your answer:'), el('div', 'iv-fu-text', text), copy]);
         },
-        (err) => show([el('div', 'iv-fu-error', `Error: ${errText(err)}`)]),
+        (err) => show([el('div', 'iv-fu-error', `Error: ${errMessage(err)}`)]),
       );
     });
     area.append(b);
@@ -272,7 +272,7 @@ async function prepareBrief(): Promise<void> {
       show(null, `Error: ${str(field(reply, 'error')) || 'failed'}`);
     }
   } catch (err) {
-    show(null, `Error: ${errText(err)}`);
+    show(null, `Error: ${errMessage(err)}`);
   } finally {
     if (btn) {
       btn.disabled = false;
@@ -337,7 +337,7 @@ export function initInterviewEngine(): void {
   wireSwitcher();
 
   messenger()?.on('utteranceHeard', (u) => {
-    const getMode = W._getAppMode;
+    const getMode = G._getAppMode;
     if (typeof getMode !== 'function' || getMode() !== 'interview') return;
     const q = interviewQuestionOf(u);
     if (q) void _generateAndRender(q, false);

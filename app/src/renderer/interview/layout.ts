@@ -1,6 +1,6 @@
 // The interview tab's body: the Live / Prep / History switcher and the three
 // panels. The page ships the body empty, so whatever is missing is built here.
-import { byId, el, button } from './page.ts';
+import { byId, el, button } from '../lib/dom.ts';
 
 const STYLE = `
 .iv-switch { display: flex; gap: 4px; margin-bottom: 8px; }

@@ -1,21 +1,12 @@
-// Reaching the page's shared state from the interview bundle. Names are read at
-// the moment of use: script one publishes PanelState only after its steps ran.
-export type Globals = Record<string, unknown>;
-export const W = window as unknown as Globals;
+// The interview bundle's own helpers. Names are read at the moment of use:
+// script one publishes PanelState only after its steps ran.
+import { G, shared, requestVia, toastWith, str, errMessage, type PageMessenger } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
 
-/** A shared name: the published PanelState first, then a page global. */
-export function shared(name: string): unknown {
-  const ps = W.PanelState as Globals | undefined;
-  if (ps && typeof ps === 'object' && ps[name] !== undefined) return ps[name];
-  return W[name];
-}
+/** Names left unchecked; replies are read defensively. */
+export type Messenger = PageMessenger;
 
-/** Loosely typed handle: replies are read defensively. */
-export interface Messenger {
-  request(name: string, payload?: unknown): Promise<unknown>;
-  on(name: string, listener: (payload: unknown) => void): void;
-}
-
+/** The messaging handle, when it can make requests. */
 export function messenger(): Messenger | null {
   const m = shared('mainMessenger') as Messenger | undefined;
   return m && typeof m.request === 'function' ? m : null;
@@ -23,48 +14,12 @@ export function messenger(): Messenger | null {
 
 /** A request that rejects clearly when the page has no messaging handle. */
 export function request(name: string, payload?: unknown): Promise<unknown> {
-  const m = messenger();
-  if (!m) return Promise.reject(new Error('No connection to the app'));
-  return m.request(name, payload);
+  return requestVia(messenger(), name, payload);
 }
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-export function field(obj: unknown, key: string): unknown {
-  return obj && typeof obj === 'object' ? (obj as Globals)[key] : undefined;
-}
-
-export function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
+/** Every caller names its type and time. */
 export function toast(message: string, type: string, ms: number): void {
-  const t = shared('odToast');
-  if (typeof t === 'function') (t as (m: string, t: string, d: number) => void)(message, type, ms);
-  else console.log('[toast]', message);
-}
-
-export function clickTab(name: string): void {
-  document.querySelector<HTMLElement>(`.tab[data-tab="${CSS.escape(name)}"]`)?.click();
-}
-
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, textValue?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (textValue !== undefined) e.textContent = textValue;
-  return e;
-}
-
-export function button(cls: string, label: string): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
-  return b;
+  toastWith(shared('odToast'), message, type, ms);
 }
 
 /** The trimmed value of a field, '' when the page has none. */
@@ -75,7 +30,7 @@ export function fieldValue(id: string): string {
 
 /** A page hook's text result, '' when the hook is missing or fails. */
 export function hookText(name: string): string {
-  const f = W[name];
+  const f = G[name];
   if (typeof f !== 'function') return '';
   try {
     return str((f as () => unknown)()).trim();
@@ -91,6 +46,6 @@ export function copyWithFeedback(btn: HTMLElement, value: string, label: string)
       btn.textContent = '✓ Copied';
       setTimeout(() => { btn.textContent = label; }, 2000);
     },
-    (err) => console.warn('[copy] clipboard refused:', errText(err)),
+    (err) => console.warn('[copy] clipboard refused:', errMessage(err)),
   );
 }

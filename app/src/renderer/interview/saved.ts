@@ -2,15 +2,17 @@
 // (the last 100), the list with its remove buttons, clipping into the live
 // notes, and the page-wide star and clip delegation.
 import { parseSavedItems, savedTypeLine, clippedNotes, SAVED_KEEP, type SavedItem } from '../../common/interview-rules.ts';
-import { W, byId, el, button, str, toast, clickTab } from './page.ts';
+import { G, str } from '../lib/page-env.ts';
+import { byId, el, button, clickTab } from '../lib/dom.ts';
+import { toast } from './page.ts';
 
 const STORE_KEY = 'od-saved-answers';
 const EMPTY_TEXT = 'No saved answers yet. Click ⭐ on any answer card or coach insight to save it here.';
 
 /** The in-memory list (oldest first), the page's one array. */
 function items(): unknown[] {
-  if (!Array.isArray(W._savedAnswers)) W._savedAnswers = [];
-  return W._savedAnswers as unknown[];
+  if (!Array.isArray(G._savedAnswers)) G._savedAnswers = [];
+  return G._savedAnswers as unknown[];
 }
 
 export function loadSavedAnswers(): void {
@@ -20,7 +22,7 @@ export function loadSavedAnswers(): void {
   } catch {
     raw = null;
   }
-  W._savedAnswers = parseSavedItems(raw);
+  G._savedAnswers = parseSavedItems(raw);
 }
 
 /** Stores the newest 100; the list in memory stays whole until the next load. */
@@ -38,7 +40,7 @@ export function updateSavedBadge(): void {
 }
 
 function rerender(): void {
-  const r = W.renderSavedAnswers;
+  const r = G.renderSavedAnswers;
   if (typeof r === 'function') (r as () => void)();
   else renderSavedAnswers();
 }
@@ -107,7 +109,7 @@ export function handleStarClipClick(ev: Event): void {
   if (!target) return;
   const star = target.closest('.od-star-answer');
   if (star) {
-    const star_ = W.starItem;
+    const star_ = G.starItem;
     const type = star.getAttribute('data-type') || 'Answer';
     if (typeof star_ === 'function') (star_ as (t: string, y: string) => void)(textOf(star), type);
     else starItem(textOf(star), type);
@@ -115,7 +117,7 @@ export function handleStarClipClick(ev: Event): void {
   }
   const clip = target.closest('.od-clip-to-notes');
   if (clip) {
-    const f = W.clipToNotes;
+    const f = G.clipToNotes;
     if (typeof f === 'function') (f as (t: string) => void)(textOf(clip));
     else clipToNotes(textOf(clip));
   }
@@ -130,7 +132,7 @@ export function initSavedAnswers(): void {
   loadSavedAnswers();
   rerender();
   document.addEventListener('click', (ev) => {
-    const h = W.handleStarClipClick;
+    const h = G.handleStarClipClick;
     if (typeof h === 'function') (h as (e: Event) => void)(ev);
   });
 }
