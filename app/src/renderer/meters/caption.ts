@@ -1,7 +1,8 @@
 // The live caption: the speech service's interim text as it is spoken, hidden
 // 4 s after the newest text or at once when the final line arrives.
 import { CAPTION_HIDE_MS } from '../../common/meters.ts';
-import { byId, messenger, addStyle } from './page.ts';
+import { byId, addStyle } from '../lib/dom.ts';
+import { messenger } from './page.ts';
 
 const CSS = `
 #od-live-caption { position: fixed; left: 50%; bottom: 52px; transform: translateX(-50%); z-index: 9001;

@@ -5,7 +5,9 @@ import {
   CONNECTION_MODES, disconnectedToast, reconnectedToast, type ConnectionMode,
   RETRY_LABEL, RETRY_BUSY_LABEL, AUTO_ON_LABEL, AUTO_OFF_LABEL, STOP_LABEL,
 } from '../../common/meters.ts';
-import { byId, el, addStyle, messenger, toast, setStatus, field, str } from './page.ts';
+import { byId, addStyle } from '../lib/dom.ts';
+import { field, str } from '../lib/page-env.ts';
+import { el, messenger, toast, setStatus } from './page.ts';
 
 const CSS = `
 #stt-connection-panel { display: none; position: fixed; top: 96px; right: 10px; z-index: 9600; width: 260px; padding: 10px 12px;

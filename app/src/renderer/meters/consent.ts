@@ -2,7 +2,9 @@
 // (and again after a review); until it is given no audio leaves the machine.
 import { CONSENT_KEY, consentAcceptEnabled, consentValid } from '../../common/meters.ts';
 import { PROVIDER_OPTIONS } from '../../common/provider-labels.ts';
-import { byId, el, addStyle, readStorage, writeStorage, messenger, field, str, toast } from './page.ts';
+import { byId, addStyle } from '../lib/dom.ts';
+import { field, str } from '../lib/page-env.ts';
+import { el, readStorage, writeStorage, messenger, toast } from './page.ts';
 
 const BOXES = ['consent-recording', 'consent-data', 'consent-liability'] as const;
 const NEEDS_CONSENT_TOAST = 'Recording needs your consent — nothing was recorded or sent';

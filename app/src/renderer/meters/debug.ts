@@ -4,8 +4,9 @@
 import {
   pushRing, streamsStartedLine, debugCopyText, DBG_SHOWN, DBG_COPIED_MS, METER_CLICK_MS,
 } from '../../common/meters.ts';
-import { W, byId, el, addStyle } from './page.ts';
-import type { Messenger } from './page.ts';
+import { G } from '../lib/page-env.ts';
+import { byId, addStyle } from '../lib/dom.ts';
+import { el, type Messenger } from './page.ts';
 
 const GREEN = '#22c55e';
 const RED = '#ef4444';
@@ -73,11 +74,11 @@ export function initAudioDebug(): void {
     const p = byId('audio-debug-panel');
     if (p) p.hidden = false;
   };
-  W._dbgLog = dbgLog;
-  W._dbgSet = dbgSet;
-  W._dbgShow = dbgShow;
+  G._dbgLog = dbgLog;
+  G._dbgSet = dbgSet;
+  G._dbgShow = dbgShow;
 
-  const ipc = W._audioIpc as Messenger | undefined;
+  const ipc = G._audioIpc as Messenger | undefined;
   if (ipc && typeof ipc.on === 'function') {
     ipc.on('sttStreamsStarted', (p: { mic?: unknown; system?: unknown } | undefined) => {
       const mic = p?.mic === true;

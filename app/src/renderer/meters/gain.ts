@@ -5,7 +5,9 @@ import {
   parseStoredGain, stepGain, manualGainLabel, rideGainLabel, measureLevel, rideStep, rideLogLine, ambientStep,
   RIDE_PERIOD_MS, MANUAL_PAUSE_MS, RIDE_LOG_EVERY, AMBIENT_PERIOD_MS, AMBIENT_TEXT,
 } from '../../common/meters.ts';
-import { W, byId, messenger, onReady, readStorage, writeStorage, shared, addStyle } from './page.ts';
+import { byId, onContentLoaded, addStyle } from '../lib/dom.ts';
+import { shared } from '../lib/page-env.ts';
+import { messenger, readStorage, writeStorage } from './page.ts';
 
 const GAIN_KEY = 'od-mic-gain';
 const AUTO_KEY = 'od-auto-gain';
@@ -19,7 +21,7 @@ interface GainGlobals {
   _odSysAnalyser?: AnalyserNode;
 }
 
-const G = W as unknown as GainGlobals;
+const G = window as unknown as GainGlobals;
 
 /** Applies a gain to every microphone gain stage; a failing stage is skipped. */
 function applyToNodes(g: number): void {
@@ -43,7 +45,7 @@ function showLabel(text: string): void {
 export function initMicGain(): void {
   G.odMicGain = parseStoredGain(readStorage(GAIN_KEY));
   if (!Array.isArray(G._odMicGainNodes)) G._odMicGainNodes = [];
-  onReady(() => {
+  onContentLoaded(() => {
     showLabel(manualGainLabel(G.odMicGain ?? 1));
     const down = byId('mic-gain-down');
     const up = byId('mic-gain-up');

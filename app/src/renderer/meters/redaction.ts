@@ -2,7 +2,9 @@
 // and the test. The main process holds the one true state; every control shows
 // the state its reply confirms, never the one merely asked for.
 import { redactButtonLabel, redactFailedToast, redactionTestText, redactionResultText } from '../../common/meters.ts';
-import { byId, el, addStyle, messenger, toast, field, str, shared, readStorage, writeStorage, type Messenger } from './page.ts';
+import { byId, addStyle } from '../lib/dom.ts';
+import { field, str, shared } from '../lib/page-env.ts';
+import { el, messenger, toast, readStorage, writeStorage, type Messenger } from './page.ts';
 import { privacyCard } from './consent.ts';
 
 const SETTINGS_KEY = 'od-settings';

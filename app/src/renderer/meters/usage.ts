@@ -1,7 +1,9 @@
 // The People tab's usage strip: calls, tokens, speech minutes and costs of the
 // current meeting, from the main process's usage notices.
 import { formatUsage } from '../../common/meters.ts';
-import { W, byId, messenger } from './page.ts';
+import { G } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { messenger } from './page.ts';
 
 const FIELDS = [
   ['tok-calls', 'calls'],
@@ -25,10 +27,10 @@ export function renderUsage(notice: unknown): void {
  * tab's initialiser, or the consent and redaction initialiser after it).
  */
 export function installUsageListener(): void {
-  if (W._odUsageWired === true) return;
+  if (G._odUsageWired === true) return;
   const m = messenger();
   if (!m) return;
-  W._odUsageWired = true;
+  G._odUsageWired = true;
   m.on('usageUpdated', (n: unknown) => {
     try {
       renderUsage(n);
