@@ -1,7 +1,9 @@
 // The automatic end in the panel: the warning banner with Keep Going and End
 // Now, the reaction to an automatic end, and the Settings card's limits.
 import { checkAutoEndLimit, DEFAULT_MAX_HOURS, DEFAULT_INACTIVITY_HOURS } from '../../common/meeting-rules.ts';
-import { byId, on, request, toast, setStatus, field, errMessage } from './page.ts';
+import { byId } from '../lib/dom.ts';
+import { field, errMessage } from '../lib/page-env.ts';
+import { on, request, toast, setStatus } from './page.ts';
 import { stopAndEnd } from './controls.ts';
 
 const STORE_KEY = 'od-auto-end';

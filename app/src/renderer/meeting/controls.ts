@@ -2,9 +2,10 @@
 // the one start flow and the one stop flow, the clock, the no-audio banner and
 // the notes autosave.
 import { formatClock } from '../../common/meeting-rules.ts';
+import { G, field, errMessage } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
 import {
-  G, byId, request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn,
-  field, errMessage, odLog, clickRecapTab,
+  request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, odLog, clickRecapTab,
 } from './page.ts';
 
 export type MeetingPhase = 'idle' | 'live' | 'paused' | 'ended';

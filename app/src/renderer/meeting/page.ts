@@ -2,24 +2,16 @@
 // through the page globals at the moment of use (script one owns them), with
 // small stand-ins when a helper is missing so a click never throws.
 import type { MainMessenger } from '../../common/messenger.ts';
+import { G, panelStateValue, requestVia, toastWith, setStatusWith, type PageGlobals, type PageMessenger, type MessageNames } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
 
-export type Globals = Record<string, unknown>;
-export const G = window as unknown as Globals;
+/** Names left unchecked; replies are read defensively. */
+export type Loose = PageMessenger<MessageNames, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export interface Loose {
-  request(name: string, payload?: unknown): Promise<unknown>;
-  command(name: string, payload?: unknown): void;
-  on(name: string, listener: (payload: any) => void): void; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-function panelState(): Globals {
-  return (G.PanelState as Globals | undefined) ?? {};
-}
-
-/** A page name: the global first, then the published PanelState. */
+/** A page name: the global first (live views are getters on window), then the published PanelState. */
 export function pageValue(name: string): unknown {
   const v = G[name];
-  return v !== undefined ? v : panelState()[name];
+  return v !== undefined ? v : panelStateValue(name);
 }
 
 export function pageFn<T extends (...a: any[]) => unknown>(name: string): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -45,15 +37,14 @@ export function setPageValue(name: string, value: unknown): void {
   }
 }
 
+/** The handle PanelState publishes, else the shell's own. */
 export function messenger(): Loose | null {
-  const m = (panelState().mainMessenger ?? (G.odShell as Globals | undefined)?.messenger) as MainMessenger | undefined;
+  const m = (panelStateValue('mainMessenger') ?? (G.odShell as PageGlobals | undefined)?.messenger) as MainMessenger | undefined;
   return (m as unknown as Loose) ?? null;
 }
 
 export function request(name: string, payload?: unknown): Promise<unknown> {
-  const m = messenger();
-  if (!m) return Promise.reject(new Error('No connection to the app'));
-  return m.request(name, payload);
+  return requestVia(messenger(), name, payload);
 }
 
 export function command(name: string, payload?: unknown): void {
@@ -65,21 +56,11 @@ export function on(name: string, listener: (payload: any) => void): void { // es
 }
 
 export function toast(message: string, type = 'info', ms = 2500): void {
-  const t = pageFn<(m: string, t: string, d: number) => void>('odToast');
-  if (t) t(message, type, ms);
-  else console.log('[toast]', message);
+  toastWith(pageValue('odToast'), message, type, ms);
 }
 
 export function setStatus(textValue: string, cls?: string): void {
-  const f = pageFn<(t: string, c?: string) => void>('setStatus');
-  if (f) {
-    f(textValue, cls);
-    return;
-  }
-  const el = byId('status');
-  if (!el) return;
-  el.textContent = textValue;
-  el.className = cls ? `status ${cls}` : 'status';
+  setStatusWith(pageValue('setStatus'), textValue, cls);
 }
 
 export function getNotes(): string {
@@ -105,18 +86,6 @@ export function applyCorrections(text: string): string {
   } catch {
     return text;
   }
-}
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function errMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-export function field(obj: unknown, key: string): unknown {
-  return obj && typeof obj === 'object' ? (obj as Globals)[key] : undefined;
 }
 
 export const isLive = (): boolean => pageValue('_meetingLive') === true;

@@ -1,6 +1,8 @@
 // The pause control, the reset after a new-meeting split and its notice, and
 // the toasts for what main reports about pauses, rebuilds and failed saves.
-import { G, byId, command, on, toast, isPaused, pageFn, pageValue, odLog, field } from './page.ts';
+import { G, field } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { command, on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
 import { setPauseFlag } from './controls.ts';
 import { forgetGeneratedTitle } from './transcript.ts';
 

@@ -2,7 +2,9 @@
 // row (as text, never markup) and, unless paused, one log entry that also feeds
 // the answers and, now and then, a title request.
 import { isTitleRequestCount, isPanelEcho, normalizeForEcho, type RecentLine } from '../../common/meeting-rules.ts';
-import { G, byId, request, isPaused, pageValue, applyCorrections, getNotes, odLog, field } from './page.ts';
+import { G, field } from '../lib/page-env.ts';
+import { byId } from '../lib/dom.ts';
+import { request, isPaused, pageValue, applyCorrections, getNotes, odLog } from './page.ts';
 
 const LOG_MAX = 60;
 const echoes = new WeakSet<object>();
