@@ -9,14 +9,14 @@ import { join } from 'node:path';
 import { startApp, type AppHandle } from './harness.ts';
 
 const PANEL = 'app/test/e2e/support/panel-support.ts';
-const PROBE = 'app/test/e2e/tools-overlay-probe.ts';
+const PROBE = 'app/test/e2e/support/window-probe.ts';
 const AT = new Date('2026-03-04T15:07:09.123Z');
 const fixture = (name: string): string => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
 describe('session export', () => {
   let app: AppHandle;
 
-  const run = <T>(fn: string, arg: unknown = null): Promise<T> => app.call<T>(PROBE, 'run', fn, arg);
+  const run = <T>(fn: string, arg: unknown = null): Promise<T> => app.call<T>(PROBE, 'runInOverlay', fn, arg);
   const until = async (what: string, fn: () => boolean | Promise<boolean>): Promise<void> => {
     for (let i = 0; i < 200; i++) {
       if (await fn()) return;
@@ -29,7 +29,7 @@ describe('session export', () => {
   const exportNow = async (chord = 'Control+Shift+E'): Promise<{ name: string; text: string }> => {
     const before = new Set(files());
     await run('() => document.activeElement && document.activeElement.blur()');
-    await app.call(PROBE, 'press', chord);
+    await app.call(PROBE, 'pressChordInOverlay', chord);
     let name = '';
     await until('the saved export', () => {
       name = files().find((f) => !before.has(f)) ?? '';
@@ -37,7 +37,7 @@ describe('session export', () => {
     });
     return { name, text: readFileSync(join(app.downloadDir, name), 'utf8') };
   };
-  const setTitle = (t: string): Promise<unknown> => app.call(PROBE, 'fill', '#title', t);
+  const setTitle = (t: string): Promise<unknown> => app.call(PROBE, 'fillInOverlay', '#title', t);
   const rows = (): Promise<number> => run('() => window._odLog.length');
 
   before(async () => {
@@ -46,7 +46,7 @@ describe('session export', () => {
     await until('the panel scripts', () => run<boolean>("() => !!(window.PanelState && window.PanelState._odLog) && typeof window.exportSession === 'function'").catch(() => false));
     await run("() => { const b = document.getElementById('setup-banner'); if (b) b.remove(); }");
     await app.call(PANEL, 'stubRequest', 'feedAutoAnswer', { ok: true });
-    await app.call(PROBE, 'fixTime', AT.toISOString());
+    await app.call(PROBE, 'fixOverlayTime', AT.toISOString());
   });
   after(async () => {
     await app?.dispose();
@@ -89,10 +89,10 @@ describe('session export', () => {
   });
 
   test('file names: runs of other characters as one "_", the UTC date past local midnight, a long title capped', async () => {
-    await app.call(PROBE, 'timeZone', 'Pacific/Auckland');
+    await app.call(PROBE, 'overlayTimeZone', 'Pacific/Auckland');
     try {
       // 00:30 on 5 March in Auckland
-      await app.call(PROBE, 'fixTime', '2026-03-04T11:30:00.000Z');
+      await app.call(PROBE, 'fixOverlayTime', '2026-03-04T11:30:00.000Z');
       assert.equal(await run('() => new Date().getDate()'), 5);
       const long = 'Weekly sync about the roadmap '.repeat(10);
       const cases: [string, string][] = [
@@ -108,7 +108,7 @@ describe('session export', () => {
       }
       assert.ok(long.length >= 300);
     } finally {
-      await app.call(PROBE, 'timeZone', '').catch(() => {});
+      await app.call(PROBE, 'overlayTimeZone', '').catch(() => {});
     }
   });
 });

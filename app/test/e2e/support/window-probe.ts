@@ -1,14 +1,18 @@
 // Test-only: runs inside the app's main process (through the preload) to act on
 // the overlay's own page, for cases where a second browser connection would
-// change the browser's behaviour (attaching over CDP resets download handling).
+// change the browser's behaviour (attaching over CDP resets download handling),
+// so the page is reached through the shell's own driver instead.
 import type { Page } from 'playwright-core';
 import { allWindows } from '../../../src/shell/window.ts';
 import { showSaveDialog, showMessageBox, type SaveDialogResult, type MessageBoxResult } from '../../../src/shell/dialogs.ts';
 import { mainWindow } from '../../../src/main/overlay.ts';
 
-/** The overlay's page (the page can connect a moment before the browser hands it over). */
-async function overlayPage(): Promise<Page> {
-  for (let i = 0; i < 100; i++) {
+/**
+ * The overlay's page (the page can connect a moment before the browser hands it
+ * over), looked for `attempts` times 50 ms apart.
+ */
+async function overlayPage(attempts = 100): Promise<Page> {
+  for (let i = 0; i < attempts; i++) {
     const win = allWindows().find((w) => !w.isDestroyed());
     const page = (win as unknown as { page: Page | null } | undefined)?.page;
     if (page) return page;
@@ -74,4 +78,39 @@ export async function pressInOverlay(selector: string, key: string): Promise<voi
   const page = await overlayPage();
   await page.waitForSelector(selector, { timeout: 5000 });
   await page.press(selector, key);
+}
+
+/** The export tests wait up to 10 s for the overlay's page. */
+const EXPORT_ATTEMPTS = 200;
+
+/** Runs `fnSource` (an arrow function's text) in the page with one JSON argument. */
+export async function runInOverlay(fnSource: string, arg: unknown = null): Promise<unknown> {
+  return (await overlayPage(EXPORT_ATTEMPTS)).evaluate(`(${fnSource})(${JSON.stringify(arg)})`);
+}
+
+/** Presses a key chord on the overlay's page, wherever its focus is. */
+export async function pressChordInOverlay(chord: string): Promise<void> {
+  await (await overlayPage(EXPORT_ATTEMPTS)).keyboard.press(chord);
+}
+
+export async function fillInOverlay(selector: string, value: string): Promise<void> {
+  await (await overlayPage(EXPORT_ATTEMPTS)).fill(selector, value, { timeout: 5000 });
+}
+
+/** Fixes the overlay page's Date at an instant (timers keep running). */
+export async function fixOverlayTime(iso: string): Promise<void> {
+  await (await overlayPage(EXPORT_ATTEMPTS)).clock.setFixedTime(new Date(iso));
+}
+
+let zoneSession: { send(m: string, p?: object): Promise<unknown>; detach(): Promise<void> } | null = null;
+
+/** Sets the overlay page's time zone; '' restores the system's. The override lasts while its session is open. */
+export async function overlayTimeZone(id: string): Promise<void> {
+  const page = await overlayPage(EXPORT_ATTEMPTS);
+  if (!zoneSession) zoneSession = await page.context().newCDPSession(page);
+  await zoneSession.send('Emulation.setTimezoneOverride', { timezoneId: id });
+  if (id === '') {
+    await zoneSession.detach().catch(() => {});
+    zoneSession = null;
+  }
 }
