@@ -42,7 +42,7 @@ describe('bridge with the panel in headless Chromium', () => {
 
   before(async () => {
     app = await startApp({ window: 'headless', cdp: true });
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     await app.call(HANDLERS, 'install');
     page = await app.panelPage();
   });

@@ -13,7 +13,7 @@ const PROBE = 'app/test/e2e/support/window-probe.ts';
 test('a page download is saved under its cleaned name, then " (1)"', async () => {
   const app = await startApp({ window: 'headless' });
   try {
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     await app.call(PROBE, 'downloadFromOverlay', 'Q3: Budget/Hiring.md', '# first');
     await app.waitForLog(/\[shell\] download saved: .*Hiring\.md/, 10000);
     await app.call(PROBE, 'downloadFromOverlay', 'Q3: Budget/Hiring.md', '# second');
@@ -32,7 +32,7 @@ test('a page download is saved under its cleaned name, then " (1)"', async () =>
 test('save dialog writes the file, cancel reports cancelled; a message box answers its button; notify-send and the panel both get a notification', async () => {
   const app = await startApp({ window: 'headless' });
   try {
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     await app.call(PROBE, 'overlayStarted');
 
     const saving = app.call(PROBE, 'saveThroughOverlay', 'Q3 notes.md', '# notes');

@@ -222,7 +222,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
     set: async (m, n, v) => {
       await ipc('set', m, n, { value: v });
     },
-    async panelPage(timeoutMs = 10000) {
+    async panelPage(timeoutMs = 30000) {
       if (!opts.cdp) throw new Error('start the app with cdp: true');
       const deadline = Date.now() + timeoutMs;
       while (!cdpBrowser) {

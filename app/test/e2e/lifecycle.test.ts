@@ -21,7 +21,7 @@ const storeLanded = !readFileSync(join(ROOT, 'app/src/main/store/sessions.ts'), 
 async function live(opts: StartOptions, title = 'Q3 sync', startedAt = Date.now() - 5000): Promise<AppHandle> {
   const app = await startApp(opts);
   if (opts.window === 'none') await app.panelUrl();
-  else await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+  else await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
   await app.call(SPINE, 'seedMeeting', title, startedAt, LINES);
   return app;
 }

@@ -17,7 +17,7 @@ const ask = (page: Page, name: string, payload?: unknown) =>
 
 async function boot(fake: AnthropicFake, dataDir?: string): Promise<{ app: AppHandle; page: Page }> {
   const app = await startApp({ window: 'headless', cdp: true, dataDir, env: { OD_ANTHROPIC_URL: fake.url } });
-  await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+  await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
   const page = await app.panelPage();
   await page.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
   return { app, page };

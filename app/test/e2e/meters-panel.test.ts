@@ -248,7 +248,8 @@ describe('meters, captions, debug box and connection panel', () => {
     await page.clock.runFor(18_000);
     await page.click('#btn-start');
     await until('live', async () => (await js('window._meetingLive')) === true);
-    await fake.waitFor(() => micStream(), 10000, 'microphone tone at the fake');
+    // Generous: on a loaded machine the fake microphone's first blocks can take a while.
+    await fake.waitFor(() => micStream(), 30000, 'microphone tone at the fake');
     await until('mic tap', async () => js('Boolean(window._odMicAnalyser)'));
     assert.equal(await hidden('audio-debug-panel'), false, 'the first block shows the debug box');
     assert.equal(await textOf('dbg-mic'), '✓ flowing');

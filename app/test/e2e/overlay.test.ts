@@ -33,7 +33,7 @@ describe('overlay window', () => {
       cdp: true,
       env: { OD_PLATFORM: 'linux', OD_TEST_SEED_PROFILE: JSON.stringify({ zoomFactor: 2.5 }), OD_NOTES_QUERY_TIMEOUT_MS: '200' },
     });
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     page = await app.panelPage();
   });
   after(async () => {

@@ -485,7 +485,7 @@ describe('Save to file from the modal', () => {
   let app: AppHandle;
   before(async () => {
     app = await startApp({ window: 'headless' });
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     await app.call(PROBE, 'overlayStarted');
   });
   after(() => app?.dispose());

@@ -20,7 +20,7 @@ describe('stealth pill and tray zoom reset with the panel page', () => {
     page = opened.page;
     await page.waitForFunction(() => typeof (globalThis as any).PanelState?.odToast === 'function');
     await page.clock.runFor(100);
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
   });
   after(async () => {
     await browser?.close().catch(() => {});

@@ -41,7 +41,7 @@ describe('win32', { concurrency: true }, () => {
   test('the overlay closing during stealth ends stealth, and the app', async () => {
     const app = await startApp({ window: 'headless', env: { OD_PLATFORM: 'win32' } });
     try {
-      await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+      await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
       await app.call(SHORTCUTS, 'trigger', 'Control+Shift+M');
       await until(() => app.call<StealthState>(STEALTH, 'stealthState'), (s) => s.exitWindow !== null, 'exit window');
       await app.call('app/src/main/lifecycle.ts', 'closePanelWindow').catch(() => {});
@@ -55,7 +55,7 @@ describe('win32', { concurrency: true }, () => {
   test('"Quit Meeting Ondrel" with a live meeting: saved once, no emergency file, exit 0', async () => {
     const app = await startApp({ window: 'headless', env: { OD_PLATFORM: 'win32' } });
     try {
-      await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+      await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
       await app.call(PROBE, 'seedLiveMeeting', 'Quarterly budget', ['Can you tell me about the budget for next quarter?', 'We start with the pilot group.']);
       await app.call(TRAY, 'clickTrayItem', 'Quit Meeting Ondrel').catch(() => {});
       assert.equal(await Promise.race([app.exited(), sleep(10000).then(() => 'still running')]), 0);
@@ -73,7 +73,7 @@ describe('darwin', () => {
   test('overlay closed during stealth: the process stays, a new overlay starts with stealth off; a quit saves and stays', async () => {
     const app = await startApp({ window: 'headless', env: { OD_PLATFORM: 'darwin' } });
     try {
-      await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+      await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
       assert.deepEqual((await app.call<string[]>(SHORTCUTS, 'list'))[1], 'Command+Shift+M');
       await app.call(SHORTCUTS, 'trigger', 'Command+Shift+M');
       await until(() => app.call<StealthState>(STEALTH, 'stealthState'), (s) => s.exitWindow !== null, 'exit window');

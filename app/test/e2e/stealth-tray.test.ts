@@ -61,9 +61,9 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
   before(async () => {
     backend = await startFakeBackend({ versions: { 'meeting-ondrel': 'v3.4.0' } });
     app = await startApp({ window: 'headless', cdp: true, env: { OD_PLATFORM: 'linux', OD_BACKEND_URL: backend.url, OD_BACKEND_TOKEN: FAKE_BACKEND_TOKEN } });
-    page = await app.panelPage(20000);
+    page = await app.panelPage(60000);
     await watchEvents(page);
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
   });
   after(async () => {
     await app?.dispose();

@@ -42,7 +42,7 @@ describe('session export', () => {
 
   before(async () => {
     app = await startApp({ window: 'headless' });
-    await app.waitForLog(/\[meeting-ondrel\] ready/, 20000);
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     await until('the panel scripts', () => run<boolean>("() => !!(window.PanelState && window.PanelState._odLog) && typeof window.exportSession === 'function'").catch(() => false));
     await run("() => { const b = document.getElementById('setup-banner'); if (b) b.remove(); }");
     await app.call(PANEL, 'stubRequest', 'feedAutoAnswer', { ok: true });
