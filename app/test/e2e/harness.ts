@@ -235,7 +235,12 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
       }
       while (true) {
         for (const ctx of cdpBrowser.contexts()) {
-          for (const page of ctx.pages()) if (page.url().startsWith(`${handle.origin}/meeting-panel.html`)) return opts.consent === false ? page : seedConsent(page);
+          for (const page of ctx.pages()) {
+            if (!page.url().startsWith(`${handle.origin}/meeting-panel.html`)) continue;
+            // The page is found as soon as it navigates; its shell script may not have run yet.
+            await page.waitForFunction(() => Boolean((globalThis as any).PanelState?.mainMessenger), null, { timeout: Math.max(1000, deadline - Date.now()) });
+            return opts.consent === false ? page : seedConsent(page);
+          }
         }
         if (Date.now() > deadline) throw new Error('no panel page in the app\'s Chromium');
         await new Promise((r) => setTimeout(r, 100));

@@ -244,6 +244,9 @@ describe('meters, captions, debug box and connection panel', () => {
     await load();
     // Keys only after the auto-start has passed, so the meeting starts when the test says.
     await page.clock.runFor(2100);
+    // The auto-start's key check answers asynchronously: wait until it has said no,
+    // or keys stored now would let it start the meeting on its own.
+    await until('auto-start skipped', async () => consoleLines.some((l) => l.includes('skipping auto-start — keys not set yet')));
     await app.call(SUPPORT, 'setKeys', 'sk-ant-test-meters', KEY);
     await page.clock.runFor(18_000);
     await page.click('#btn-start');
