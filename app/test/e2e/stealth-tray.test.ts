@@ -40,11 +40,11 @@ async function watchEvents(page: Page): Promise<void> {
 }
 const pageEvents = (page: Page): Promise<Array<[string, unknown]>> => page.evaluate(() => (globalThis as any).__events.splice(0));
 /** Waits for `n` more watched events and returns them (with any that came along). */
-async function takeEvents(page: Page, n: number, what = 'events', timeoutMs = 5000): Promise<Array<[string, any]>> {
+async function takeEvents(page: Page, n: number, what = 'events', timeoutMs = 5000, only?: string[]): Promise<Array<[string, any]>> {
   const got: Array<[string, any]> = [];
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    got.push(...(await pageEvents(page)));
+    got.push(...(await pageEvents(page)).filter(([name]) => !only || only.includes(name)));
     if (got.length >= n) return got;
     if (Date.now() > deadline) throw new Error(`${what}: only ${JSON.stringify(got)}`);
     await sleep(25);
@@ -198,7 +198,8 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
     await app.call(SHORTCUTS, 'trigger', 'Control+Shift+=');
     await app.call(SHORTCUTS, 'trigger', 'Control+Shift+-');
     await app.call(SHORTCUTS, 'trigger', 'Control+Shift+A');
-    const ev = await takeEvents(page, 3, 'zoom events');
+    // Only these kinds: a late stealth notice of the test before must not count.
+    const ev = await takeEvents(page, 3, 'zoom events', 5000, ['zoomChanged', 'forceRefreshRequested']);
     assert.equal(ev[0][0], 'zoomChanged');
     assert.ok(Math.abs(ev[0][1] - (zoomBefore + 0.1)) < 1e-9);
     assert.equal(ev[1][0], 'zoomChanged');
@@ -207,7 +208,7 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
 
     await app.call('app/src/main/overlay.ts', 'setPanelZoom', 1.5);
     assert.equal(await app.call(TRAY, 'clickTrayItem', 'Reset Zoom'), true);
-    assert.deepEqual(await takeEvents(page, 2, 'reset zoom'), [['zoomChanged', 1.5], ['zoomChanged', 1]]);
+    assert.deepEqual(await takeEvents(page, 2, 'reset zoom', 5000, ['zoomChanged']), [['zoomChanged', 1.5], ['zoomChanged', 1]]);
     const profile = await app.call<Record<string, unknown>>('app/src/main/store/profile.ts', 'readProfile');
     assert.equal(profile.zoomFactor, 1);
     await app.call(PROBE, 'seedLiveMeeting', '', []);
