@@ -2,32 +2,19 @@
 // back; a save dialog's file is written here, never by the page.
 import { ms } from './config.ts';
 import { saveNewFile } from './downloads.ts';
+import type { MessageBoxOptions, SaveDialogOptions } from '../common/messages/core.ts';
+
+export type { MessageBoxOptions, SaveDialogOptions };
 
 /** Anything that can ask its page a named question (the shell's window). */
 export interface QueryTarget {
   query(name: string, payload: unknown, timeoutMs: number): Promise<unknown>;
 }
 
-export interface MessageBoxOptions {
-  type?: 'info' | 'warning' | 'error' | 'question';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
 export interface MessageBoxResult {
   /** Index of the button pressed; cancelId (else -1) when the page could not ask. */
   response: number;
   error?: string;
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultName: string;
-  filters?: { name: string; extensions: string[] }[];
 }
 
 export type SaveDialogResult =

@@ -47,7 +47,25 @@ export interface CoreQueries {
   /** The notes text of the page (for the notes auto-save). */
   getNotesText: Req<undefined, { text: string }>;
   /** Draw a message box; answer the index of the button pressed. */
-  showMessageBox: Req<{ type?: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[]; defaultId?: number; cancelId?: number }, { response: number }>;
+  showMessageBox: Req<MessageBoxOptions, { response: number }>;
   /** Draw a save dialog; answer the chosen file name, or canceled. */
-  showSaveDialog: Req<{ title?: string; defaultName: string; filters?: { name: string; extensions: string[] }[] }, { canceled: boolean; fileName?: string }>;
+  showSaveDialog: Req<SaveDialogOptions, { canceled: boolean; fileName?: string }>;
+}
+
+/** A message box the panel draws for the main process (or for a page feature). */
+export interface MessageBoxOptions {
+  type?: 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+/** A save dialog the panel draws; the main process writes the file. */
+export interface SaveDialogOptions {
+  title?: string;
+  defaultName: string;
+  filters?: { name: string; extensions: string[] }[];
 }

@@ -3,21 +3,10 @@
 // is answered "no" at once under the browser driver). Built with DOM calls and
 // textContent only, so outside text never becomes markup.
 import type { MainMessenger } from '../../common/messenger.ts';
+import type { MessageBoxOptions, SaveDialogOptions } from '../../common/messages/core.ts';
 
-export interface DialogOptions {
-  type?: 'info' | 'warning' | 'error' | 'question';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
-interface SaveOptions {
-  title?: string;
-  defaultName: string;
-}
+export type DialogOptions = MessageBoxOptions;
+type SaveOptions = SaveDialogOptions;
 
 type OdShell = {
   showDialog?: (opts: DialogOptions) => Promise<number>;
