@@ -2,7 +2,7 @@
 // key and headers like the real service, answers JSON or server-sent events,
 // and can be scripted per test to fail, stall or drop.
 import {
-  startHttpFake, preReplyFaults, sendJson, writeReply, pause, dropSocket,
+  startHttpFake, commonProviderReply, sendJson, pause, dropSocket,
   type FakeBase, type Faults, type Exchange, type RecordedRequest,
 } from './http-fake.ts';
 
@@ -162,21 +162,8 @@ async function stream(ex: Exchange, r: AnthropicReply, text: string, model: stri
 
 export async function startFakeAnthropic(opts: AnthropicFakeOptions = {}): Promise<AnthropicFake> {
   return startHttpFake<AnthropicReply>(async (ex, scripted) => {
-    const invalid = validate(ex, opts);
-    if (invalid) {
-      sendError(ex, invalid[0], invalid[1]);
-      return;
-    }
     const r = scripted ?? {};
-    if (await preReplyFaults(ex, r)) return;
-    if (r.rawBody !== undefined) {
-      writeReply(ex, r.status ?? 200, { 'content-type': r.contentType ?? 'text/html', ...(r.headers ?? {}) }, r.rawBody, r);
-      return;
-    }
-    if (r.status && (r.status < 200 || r.status >= 300)) {
-      sendError(ex, r.status, undefined, r);
-      return;
-    }
+    if (await commonProviderReply(ex, r, validate(ex, opts), sendError)) return;
     const body = ex.rec.body;
     const text = r.text ?? opts.text ?? 'SAY: This is the fake model speaking.';
     const model = r.model ?? body.model;

@@ -117,6 +117,41 @@ export function sendJson(ex: Exchange, status: number, value: unknown, headers: 
   writeReply(ex, status, { 'content-type': 'application/json', ...headers }, JSON.stringify(value), f);
 }
 
+/** What a model-provider fake's reply script shares: faults, a raw body, an error status. */
+export interface ProviderReplyBase extends Faults {
+  status?: number;
+  rawBody?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * The steps both provider fakes take before their own success reply: refuse a
+ * request their API would refuse, apply the faults, send a raw body or an error
+ * status. Returns true when the request has been dealt with.
+ */
+export async function commonProviderReply<R extends ProviderReplyBase>(
+  ex: Exchange,
+  r: R,
+  invalid: [number, string] | null,
+  sendError: (ex: Exchange, status: number, message: string | undefined, r: R) => void,
+): Promise<boolean> {
+  if (invalid) {
+    sendError(ex, invalid[0], invalid[1], {} as R);
+    return true;
+  }
+  if (await preReplyFaults(ex, r)) return true;
+  if (r.rawBody !== undefined) {
+    writeReply(ex, r.status ?? 200, { 'content-type': r.contentType ?? 'text/html', ...(r.headers ?? {}) }, r.rawBody, r);
+    return true;
+  }
+  if (r.status && (r.status < 200 || r.status >= 300)) {
+    sendError(ex, r.status, undefined, r);
+    return true;
+  }
+  return false;
+}
+
 export async function startHttpFake<R>(handler: Handler<R>): Promise<FakeBase<R>> {
   const started = Date.now();
   const requests: RecordedRequest[] = [];

@@ -2,7 +2,7 @@
 // ending in /chat/completions (the full path is recorded, so tests can assert a
 // provider's prefix), Bearer auth, JSON or `data:` streaming, scripted faults.
 import {
-  startHttpFake, preReplyFaults, sendJson, writeReply, pause, dropSocket,
+  startHttpFake, commonProviderReply, sendJson, writeReply, pause, dropSocket,
   type FakeBase, type Faults, type Exchange,
 } from './http-fake.ts';
 
@@ -142,21 +142,8 @@ async function stream(ex: Exchange, r: OpenAIReply, text: string | null, model: 
 
 export async function startFakeOpenAI(opts: OpenAIFakeOptions = {}): Promise<OpenAIFake> {
   return startHttpFake<OpenAIReply>(async (ex, scripted) => {
-    const invalid = validate(ex, opts);
-    if (invalid) {
-      sendError(ex, invalid[0], invalid[1]);
-      return;
-    }
     const r = scripted ?? {};
-    if (await preReplyFaults(ex, r)) return;
-    if (r.rawBody !== undefined) {
-      writeReply(ex, r.status ?? 200, { 'content-type': r.contentType ?? 'text/html', ...(r.headers ?? {}) }, r.rawBody, r);
-      return;
-    }
-    if (r.status && (r.status < 200 || r.status >= 300)) {
-      sendError(ex, r.status, undefined, r);
-      return;
-    }
+    if (await commonProviderReply(ex, r, validate(ex, opts), sendError)) return;
     const body = ex.rec.body;
     const text = r.text === undefined ? (opts.text ?? 'SAY: This is the fake provider speaking.') : r.text;
     const model = r.model ?? body.model;
