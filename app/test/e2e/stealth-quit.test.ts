@@ -5,28 +5,9 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type AppHandle } from './harness.ts';
-
-const SHORTCUTS = 'app/src/shell/shortcuts.ts';
-const STEALTH = 'app/src/main/stealth.ts';
-const TRAY = 'app/src/main/tray.ts';
-const PROBE = 'app/test/e2e/support/stealth-probe.ts';
-const OFF_LABEL = 'Stealth OFF (overlay is fully interactive)';
+import { SHORTCUTS, STEALTH, TRAY, PROBE, OFF_LABEL, sleep, until, count, trayLabel } from './support/stealth-shared.ts';
 
 type StealthState = { clickThrough: boolean; exitWindow: null | object };
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(v)}`);
-    await sleep(25);
-  }
-}
-const count = (text: string, needle: string) => text.split(needle).length - 1;
-const trayLabel = async (app: AppHandle) => ((await app.call<Array<{ label: string }>>(TRAY, 'trayRows'))[3] ?? { label: '' }).label;
 
 function sessionFiles(app: AppHandle): string[] {
   const dir = join(app.dataDir, 'sessions');

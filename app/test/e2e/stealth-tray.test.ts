@@ -6,29 +6,12 @@ import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHandle } from './harness.ts';
+import { SHORTCUTS, STEALTH, TRAY, PROBE, ON_LABEL, OFF_LABEL, sleep, until, count, trayLabel } from './support/stealth-shared.ts';
 import { startFakeBackend, FAKE_BACKEND_TOKEN, type BackendFake } from '../fakes/backend.ts';
 
-const SHORTCUTS = 'app/src/shell/shortcuts.ts';
-const STEALTH = 'app/src/main/stealth.ts';
-const TRAY = 'app/src/main/tray.ts';
-const PROBE = 'app/test/e2e/support/stealth-probe.ts';
-const ON_LABEL = '✓ Stealth ON (click to disable)';
-const OFF_LABEL = 'Stealth OFF (overlay is fully interactive)';
 const WATCHED = ['stealthModeChanged', 'debugDumpRequested', 'forceRefreshRequested', 'zoomChanged', 'updateAvailable'];
 
 type StealthState = { clickThrough: boolean; pending: boolean; exitWindow: null | { page: string; bounds: { x: number; y: number; width: number; height: number }; requested: Record<string, boolean> } };
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(v)}`);
-    await sleep(25);
-  }
-}
 
 /** Records the watched events in the page, in arrival order. */
 async function watchEvents(page: Page): Promise<void> {
@@ -50,8 +33,6 @@ async function takeEvents(page: Page, n: number, what = 'events', timeoutMs = 50
     await sleep(25);
   }
 }
-const count = (text: string, needle: string) => text.split(needle).length - 1;
-const trayLabel = async (app: AppHandle) => ((await app.call<Array<{ label: string }>>(TRAY, 'trayRows'))[3] ?? { label: '' }).label;
 
 describe('linux: shortcuts, stealth, tray, crash reports and the update check', () => {
   let app: AppHandle;
