@@ -112,7 +112,12 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
     NO_COLOR: '1',
   };
   if (process.env.OD_CHROMIUM) env.OD_CHROMIUM = process.env.OD_CHROMIUM;
-  if (opts.cdp) env.OD_CHROMIUM_ARGS = `--remote-debugging-port=${cdpPort}`;
+  const browserArgs: string[] = [];
+  // Like the tests' own browsers (Playwright drops the sandbox for every user), so a
+  // CI container without user namespaces can still start the app's Chromium.
+  if (process.getuid?.() !== 0) browserArgs.push('--no-sandbox');
+  if (opts.cdp) browserArgs.push(`--remote-debugging-port=${cdpPort}`);
+  if (browserArgs.length > 0) env.OD_CHROMIUM_ARGS = browserArgs.join(' ');
   for (const [k, v] of Object.entries(opts.env ?? {})) {
     if (v === undefined) delete env[k];
     else if (k === 'OD_CHROMIUM_ARGS' && env.OD_CHROMIUM_ARGS) env[k] = `${env.OD_CHROMIUM_ARGS} ${v}`;
