@@ -12,27 +12,19 @@ const app = await startApp({ window: 'none' });
 const { browser, page } = await openPanel(await app.panelUrl());
 try {
   for (let i = 0; i < 200; i++) {
-    if (await page.evaluate('typeof window.runSearch === "function" && !!document.getElementById("transcript")')) break;
+    if (await page.evaluate('typeof window.runSearch === "function" && typeof window.renderUtterance === "function" && !!document.getElementById("transcript")')) break;
     await new Promise((r) => setTimeout(r, 25));
   }
+  // Rows are drawn by the transcript view itself, so they have its real shape.
   await page.evaluate(`(() => {
-    const col = document.getElementById('transcript');
     const words = ['budget', 'hiring', 'Acme', 'roadmap', 'pricing', 'İstanbul', 'launch', 'quarter', 'deadline', 'customer', 'review', 'risk'];
-    const frag = document.createDocumentFragment();
     for (let i = 0; i < ${ROWS}; i++) {
-      const row = document.createElement('div');
-      row.className = 'utt';
-      row.setAttribute('data-who', i % 2 ? 'ME' : 'PARTICIPANT');
-      const who = document.createElement('span'); who.className = 'who'; who.textContent = i % 2 ? 'ME' : 'PARTICIPANT';
-      const t = document.createElement('span'); t.className = 't'; t.textContent = '10:' + String(i % 60).padStart(2, '0');
-      const text = document.createElement('div'); text.className = 'text';
       const parts = [];
       for (let w = 0; w < 14; w++) parts.push(words[(i * 7 + w * 3) % words.length]);
-      text.textContent = 'Line ' + i + ': ' + parts.join(' ') + (i % 50 === 0 ? ' acme corp deal' : '') + '.';
-      row.append(who, t, text);
-      frag.appendChild(row);
+      const text = 'Line ' + i + ': ' + parts.join(' ') + (i % 50 === 0 ? ' acme corp deal' : '') + '.';
+      window.renderUtterance({ speaker: 'PARTICIPANT', text, ts: Date.now() });
     }
-    col.appendChild(frag);
+    if (document.querySelectorAll('#transcript .utt').length !== ${ROWS}) throw new Error('rows not drawn');
   })()`);
 
   const times = (await page.evaluate(`(() => {

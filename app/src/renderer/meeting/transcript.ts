@@ -97,6 +97,20 @@ function prepareColumn(col: HTMLElement): void {
   col.style.contain = 'content';
 }
 
+// Rows go into blocks of this many, so the browser skips whole blocks out of
+// view: drawing a new line and filtering thousands of rows both stay quick.
+const ROWS_PER_BLOCK = 100;
+
+/** The block the next row goes into (a new one when the last is full or missing). */
+function rowBlock(col: HTMLElement): HTMLElement {
+  const last = col.lastElementChild as HTMLElement | null;
+  if (last && last.classList.contains('od-utt-block') && last.childElementCount < ROWS_PER_BLOCK) return last;
+  const block = document.createElement('div');
+  block.className = 'od-utt-block';
+  col.appendChild(block);
+  return block;
+}
+
 function span(cls: string, text: string, tag = 'span'): HTMLElement {
   const el = document.createElement(tag);
   el.className = cls;
@@ -129,7 +143,7 @@ export function renderUtterance(u: unknown): void {
     span('t', TIME_FORMAT.format(new Date())),
     span('text', applyCorrections(text), 'div'),
   );
-  col.appendChild(row);
+  rowBlock(col).appendChild(row);
   // A target past the end is clamped by the browser, so no layout is forced per row.
   col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
