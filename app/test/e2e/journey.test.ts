@@ -11,6 +11,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, sentKey, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
@@ -22,23 +23,6 @@ const REPLY = `PROBLEM: They ask how failover works.\nSOLUTION: VRRP moves the g
 const TERMS = 'VRRP, BGP, RPO, RTO, SLA, DR';
 const isVocabRequest = (system: unknown): boolean => String(system ?? '').startsWith('You predict vocabulary');
 
-// Headless Chromium has no screen to capture: the sound output is a 1000 Hz
-// tone, so the fake can tell the participant's stream by its pitch. Left to
-// Chromium, the pending screen picker would swallow every later mouse event.
-const SOUND_OUTPUT = `(() => {
-  navigator.mediaDevices.getDisplayMedia = async () => {
-    const ac = new AudioContext();
-    const osc = ac.createOscillator();
-    osc.frequency.value = 1000;
-    const dest = ac.createMediaStreamDestination();
-    osc.connect(dest);
-    osc.start();
-    await ac.resume();
-    const canvas = document.createElement('canvas');
-    canvas.getContext('2d').fillRect(0, 0, 8, 8);
-    return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
-  };
-})();`;
 
 // Every toast the page shows, even one gone again before the test looks.
 const RECORD_TOASTS = `(() => {
@@ -99,7 +83,7 @@ describe('a new user\'s first meeting', () => {
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => pageErrors.push(e.message));
     // The first load set the session cookie; a reload brings the page up again with the injected sound output.
-    await context.addInitScript(SOUND_OUTPUT);
+    await context.addInitScript(SOUND_OUTPUT_TONE);
     await context.addInitScript(RECORD_TOASTS);
     await page.reload();
     // Only the reloaded page's lines count (its auto-start decision among them).

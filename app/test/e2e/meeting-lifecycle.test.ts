@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, chromiumPath, CONSENT_INIT, ROOT, type AppHandle } from './harness.ts';
+import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
 const SUPPORT = 'app/test/e2e/support/meeting-support.ts';
@@ -16,23 +17,6 @@ const MIN = 60_000;
 const MIC_WAV = join(ROOT, 'app/test/fixtures/audio/mic.wav');
 const MEETING = 'app/src/main/meeting/meeting.ts';
 
-// Headless Chromium has no screen to capture: the sound output is a 1000 Hz
-// tone (the fake tells the streams apart by pitch). Left to Chromium, the
-// pending screen picker swallows every later mouse event of the page.
-const SOUND_OUTPUT = `(() => {
-  navigator.mediaDevices.getDisplayMedia = async () => {
-    const ac = new AudioContext();
-    const osc = ac.createOscillator();
-    osc.frequency.value = 1000;
-    const dest = ac.createMediaStreamDestination();
-    osc.connect(dest);
-    osc.start();
-    await ac.resume();
-    const canvas = document.createElement('canvas');
-    canvas.getContext('2d').fillRect(0, 0, 8, 8);
-    return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
-  };
-})();`;
 
 // Records toasts and Recap-tab clicks; everything else is the real page.
 const RECORD = `(() => {
@@ -93,7 +77,7 @@ describe('meeting lifecycle in the panel', () => {
       const ctx = await browser.newContext();
       await ctx.grantPermissions(['microphone'], { origin: new URL(await app.panelUrl()).origin });
       await ctx.addInitScript(CONSENT_INIT);
-      await ctx.addInitScript(SOUND_OUTPUT);
+      await ctx.addInitScript(SOUND_OUTPUT_TONE);
       await ctx.clock.install();
       page = await ctx.newPage();
       await page.goto(await app.panelUrl());
