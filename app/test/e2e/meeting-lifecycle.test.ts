@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, chromiumPath, CONSENT_INIT, ROOT, type AppHandle } from './harness.ts';
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
+import { until as poll } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
 const SUPPORT = 'app/test/e2e/support/meeting-support.ts';
@@ -28,6 +29,8 @@ const RECORD = `(() => {
   document.querySelector('.tab[data-tab="recap"]').addEventListener('click', () => W.__recapClicks++);
 })()`;
 
+const until = (what: string, fn: () => Promise<boolean>): Promise<void> => poll(what, fn, 100, 50);
+
 describe('meeting lifecycle in the panel', () => {
   let fake: SpeechFake;
   let app: AppHandle;
@@ -46,13 +49,6 @@ describe('meeting lifecycle in the panel', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     throw new Error(`no toast ${re}; got ${JSON.stringify(await toasts())}`);
-  };
-  const until = async (what: string, fn: () => Promise<boolean>): Promise<void> => {
-    for (let i = 0; i < 100; i++) {
-      if (await fn()) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`timed out waiting for ${what}`);
   };
   // Different words per stream, so the microphone line is no echo of the other.
   const say = async (a: string, b = `${a} indeed`.split(' ').reverse().join(' ') + ' zebra quartz'): Promise<void> => {

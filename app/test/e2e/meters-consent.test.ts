@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startApp, chromiumPath, type AppHandle } from './harness.ts';
+import { until } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 
 const SUPPORT = 'app/test/e2e/support/meters-support.ts';
@@ -33,13 +34,6 @@ describe('consent gate, redaction controls and usage strip', () => {
   let url = '';
 
   const js = <T>(expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
-  const until = async (what: string, fn: () => Promise<boolean>, tries = 200): Promise<void> => {
-    for (let i = 0; i < tries; i++) {
-      if (await fn()) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  };
   const textOf = (id: string): Promise<string | null> => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
   const visible = (id: string): Promise<boolean> => page.evaluate((i) => {
     const e = document.getElementById(i);

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type AppHandle } from './harness.ts';
+import { until } from './support/poll.ts';
 
 const PANEL = 'app/test/e2e/support/panel-support.ts';
 const PROBE = 'app/test/e2e/support/window-probe.ts';
@@ -17,13 +18,6 @@ describe('session export', () => {
   let app: AppHandle;
 
   const run = <T>(fn: string, arg: unknown = null): Promise<T> => app.call<T>(PROBE, 'runInOverlay', fn, arg);
-  const until = async (what: string, fn: () => boolean | Promise<boolean>): Promise<void> => {
-    for (let i = 0; i < 200; i++) {
-      if (await fn()) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  };
   const files = (): string[] => readdirSync(app.downloadDir).filter((f) => !f.startsWith('.'));
   /** Presses the chord and returns the content of the one new file it saved. */
   const exportNow = async (chord = 'Control+Shift+E'): Promise<{ name: string; text: string }> => {

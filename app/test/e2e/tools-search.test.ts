@@ -4,6 +4,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until } from './support/poll.ts';
 
 const PANEL = 'app/test/e2e/support/panel-support.ts';
 
@@ -13,13 +14,6 @@ describe('transcript search and corrections', () => {
   let page = null as unknown as Page;
   const consoleLines: string[] = [];
 
-  const until = async (what: string, fn: () => Promise<boolean>): Promise<void> => {
-    for (let i = 0; i < 200; i++) {
-      if (await fn()) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  };
   const rowCount = (): Promise<number> => page.evaluate(() => document.querySelectorAll('#transcript .utt').length);
   const say = async (text: string, speaker = 'PARTICIPANT'): Promise<void> => {
     const before = await rowCount();

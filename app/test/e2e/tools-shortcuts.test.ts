@@ -6,6 +6,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until } from './support/poll.ts';
 
 const PANEL = 'app/test/e2e/support/panel-support.ts';
 
@@ -15,13 +16,6 @@ describe('copy, pin and shortcuts', () => {
   let page = null as unknown as Page;
   let seq = 0;
 
-  const until = async (what: string, fn: () => Promise<boolean>): Promise<void> => {
-    for (let i = 0; i < 200; i++) {
-      if (await fn()) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  };
   const post = (name: string, payload: unknown): Promise<unknown> => app.call(PANEL, 'post', name, payload);
   const lastSay = (): Promise<string> => page.evaluate(() => (window as any)._lastAASay);
   const toastTexts = (): Promise<string[]> => page.$$eval('.od-toast', (els) => els.map((e) => `${e.className.replace('od-toast', '').trim() || 'info'}:${e.textContent}`));
