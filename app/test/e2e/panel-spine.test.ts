@@ -466,6 +466,19 @@ describe('page helpers', () => {
     assert.deepEqual(await r.call('ask', 'getNotesText', 3000), { ok: true, value: { text: 'Budget is 40k' } });
   });
 
+  test('a key sign-up link opens in the system browser, not in the panel', async () => {
+    const before = r.page.url();
+    await r.page.evaluate(() => (document.querySelector('a.od-key-link[data-href]') as HTMLElement).click());
+    const deadline = Date.now() + 5000;
+    let calls = r.app.fakeBinCalls();
+    while (!calls.some((c) => c.argv.includes('https://console.deepgram.com/signup')) && Date.now() < deadline) {
+      await new Promise((res) => setTimeout(res, 25));
+      calls = r.app.fakeBinCalls();
+    }
+    assert.deepEqual(calls.at(-1)?.argv.slice(-1), ['https://console.deepgram.com/signup'], JSON.stringify(calls));
+    assert.equal(r.page.url(), before, 'the panel stays where it was');
+  });
+
   test('Super Nerd window comes from the stored settings', async () => {
     await r.page.evaluate(() => localStorage.setItem('od-settings', JSON.stringify({ supernerdWindow: 20 })));
     await r.reload(100);

@@ -325,6 +325,14 @@ export function runScriptTwo(): void {
       byId('od-open-calendar-settings')?.addEventListener('click', () => {
         try { mm.command('openExternalUrl', MAC_CALENDAR_PRIVACY); } catch { /* ignored */ }
       });
+      // Key sign-up links carry their address in data-href (a plain href would try to
+      // navigate the panel); the system browser opens them.
+      document.addEventListener('click', (e) => {
+        const link = e.target instanceof Element ? e.target.closest<HTMLElement>('a.od-key-link[data-href]') : null;
+        if (!link) return;
+        e.preventDefault();
+        try { mm.command('openExternalUrl', link.dataset.href ?? ''); } catch { /* ignored */ }
+      });
     }],
     ['end trace', () => console.log('[script2-trace] script 2 END — all wiring complete')],
     ['diagnostic dump', () => {
