@@ -106,6 +106,20 @@ describe('tabs, app mode and clock', () => {
     assert.deepEqual(await shownBodies(r.page), ['notes-body']);
     assert.equal(await r.page.textContent('#msw-title'), 'Full Suite Restored');
     assert.equal(await r.page.textContent('.tab[data-tab="recap"] .tab-label'), '📦 Recap');
+
+    // Back to interview before the meeting mode's Notes tab opened: the interview tab stays open.
+    await r.page.click('#app-mode-badge');
+    await r.page.clock.runFor(200);
+    assert.equal(await r.page.getAttribute('body', 'data-mode'), 'interview');
+    await r.page.click('#app-mode-badge');
+    await r.page.clock.runFor(30);
+    await r.page.click('#app-mode-badge');
+    await r.page.clock.runFor(200);
+    assert.equal(await r.page.getAttribute('body', 'data-mode'), 'interview');
+    assert.deepEqual(await shownBodies(r.page), ['interview-body']);
+    await r.page.click('#app-mode-badge');
+    await r.page.clock.runFor(100);
+    assert.deepEqual(await shownBodies(r.page), ['notes-body']);
   });
 
   test('the chosen zone drives clock, date and time context, and survives a reload', async () => {

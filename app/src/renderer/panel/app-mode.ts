@@ -54,13 +54,24 @@ export function _applyMode(mode: string): void {
     for (const tab of tabElements()) tab.classList.remove('active');
     hideAllBodies();
     // Open the interview tab at once, so its answers are in view.
-    setTimeout(() => clickTab('interview'), 0);
+    openTabSoon('interview', 0);
   } else {
     for (const tab of tabElements()) tab.style.display = '';
     hideAllBodies();
-    setTimeout(() => clickTab('notes'), 80);
+    openTabSoon('notes', 80);
   }
   _showModeSwitchNotification(interview);
+}
+
+// The tab a mode switch opens a moment later; a quick second switch replaces the
+// first one's, so the tab shown always belongs to the mode chosen last.
+let pendingTabOpen: ReturnType<typeof setTimeout> | null = null;
+function openTabSoon(name: string, delayMs: number): void {
+  if (pendingTabOpen !== null) clearTimeout(pendingTabOpen);
+  pendingTabOpen = setTimeout(() => {
+    pendingTabOpen = null;
+    clickTab(name);
+  }, delayMs);
 }
 
 export function _showModeSwitchNotification(interview: boolean): void {
