@@ -1,6 +1,6 @@
 // The keys panel, the Settings key card, the role panel, the start-up profile
 // load and the two key banners.
-import { longKeyHint, shortKeyHint, keyPlaceholder, keySaveOutcome, SPEECH_KEY_NOTE } from '../../common/provider-labels.ts';
+import { longKeyHint, shortKeyHint, keyPlaceholder, keySaveOutcome, SPEECH_KEY_NOTE, PROVIDER_OPTIONS } from '../../common/provider-labels.ts';
 import { byId } from '../lib/dom.ts';
 import { G, field, str, errMessage } from '../lib/page-env.ts';
 import type { LooseMessenger } from './env.ts';
@@ -195,7 +195,17 @@ export function _saveSettingsKeys(mm: LooseMessenger, toast: Toast): Promise<voi
   });
 }
 
+/** Both provider selects list the same providers, from the one list; Anthropic until the profile says otherwise. */
+function fillProviderSelects(): void {
+  for (const id of ['od-provider-select', 'od-provider-select-settings']) {
+    const sel = byId<HTMLSelectElement>(id);
+    if (!sel || sel.options.length > 0) continue;
+    for (const [value, label] of PROVIDER_OPTIONS) sel.append(new Option(label, value, value === 'anthropic', value === 'anthropic'));
+  }
+}
+
 export function initKeysPanel(mm: LooseMessenger, toast: Toast): void {
+  fillProviderSelects();
   const note = byId('od-deepgram-key-note');
   if (note) note.textContent = SPEECH_KEY_NOTE;
   const hint = byId('od-ai-key-hint');
