@@ -1,6 +1,7 @@
 // The one road to every language model: resolves the chosen provider, sends a
 // single non-streaming request in its dialect under one time limit, steps down
 // Anthropic's thorough chain when a model is unavailable, and meters the reply.
+import { realTimers, withTimers, type Timers } from '../timers.ts';
 import { checkServiceUrl } from '../../common/url-policy.ts';
 import { ms } from '../../shell/config.ts';
 import { getApiKey } from '../store/keys.ts';
@@ -29,21 +30,12 @@ export const ANTHROPIC_VERSION = '2023-06-01';
 export const THOROUGH_FALLBACKS = ['claude-opus-4-8', 'claude-sonnet-4-6'];
 
 /** Timer functions of the call limit; tests swap in a fake clock. */
-export interface GatewayClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-const realClock: GatewayClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-let clock: GatewayClock = realClock;
+export type GatewayClock = Timers;
+let clock: GatewayClock = realTimers;
 
 /** Test seam: replaces the clock (null restores the real one). */
 export function _setGatewayClock(c: Partial<GatewayClock> | null): void {
-  clock = c ? { ...realClock, ...c } : realClock;
+  clock = withTimers(c);
 }
 
 /** The tier's limit; OD_LLM_TIMEOUT_MS, when set, replaces both defaults. */

@@ -1,6 +1,7 @@
 // The meeting's usage counters: tokens and calls of every metered model reply,
 // seconds of live speech, and the estimated cost of both. Each change sends the
 // panel a fresh usage notice.
+import { realTimers, withTimers, type Timers } from '../timers.ts';
 import { emptyUsage, speechCost, tokenCost, usageNotice, usageTokens, type SessionUsage, type UsageNotice } from '../../common/costs.ts';
 import { handle, send } from '../messaging.ts';
 import { meetingState } from '../meeting/state.ts';
@@ -8,22 +9,12 @@ import { meetingState } from '../meeting/state.ts';
 export type { SessionUsage, UsageNotice } from '../../common/costs.ts';
 
 /** Timer functions and the clock; tests swap in a fake clock. */
-export interface UsageClock {
-  now(): number;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realClock: UsageClock = {
-  now: () => Date.now(),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-let clock: UsageClock = realClock;
+export type UsageClock = Timers;
+let clock: UsageClock = realTimers;
 
 /** Test seam: replaces the clock (null restores the real one). */
 export function _setUsageClock(c: Partial<UsageClock> | null): void {
-  clock = c ? { ...realClock, ...c } : realClock;
+  clock = withTimers(c);
 }
 
 /** The one set of counters; mutated in place so every importer sees the same record. */

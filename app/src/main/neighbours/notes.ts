@@ -5,31 +5,18 @@ import { ms } from '../../shell/config.ts';
 import { handle, queryPanel } from '../messaging.ts';
 import { writeProfile } from '../store/profile.ts';
 import { notAvailable } from './pending.ts';
+import { realTimers, withTimers, type Timers } from '../timers.ts';
 
 export const NOTES_AUTOSAVE_MS = 10000;
 
-export interface NotesClock {
-  now(): number;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realClock: NotesClock = {
-  now: () => Date.now(),
-  setInterval: (fn, every) => {
-    const t = setInterval(fn, every);
-    t.unref?.();
-    return t;
-  },
-  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-};
-let clock: NotesClock = realClock;
+export type NotesClock = Timers;
+let clock: NotesClock = realTimers;
 let timer: unknown = null;
 let ticking: Promise<void> | null = null;
 
 /** Tests put their own clock in; null restores the real one. */
-export function _setNotesClock(c: NotesClock | null): void {
-  clock = c ?? realClock;
+export function _setNotesClock(c: Partial<NotesClock> | null): void {
+  clock = withTimers(c);
 }
 
 export function notesAutoSaveEnabled(): boolean {
