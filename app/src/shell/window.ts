@@ -187,8 +187,6 @@ export class ShellWindow extends EventEmitter {
     page.on('download', (download) => {
       saveDownload(download.suggestedFilename(), (target) => download.saveAs(target)).then(
         (result) => {
-          if (result.ok) console.log(`[shell] download saved: ${result.path}`);
-          else console.warn(`[shell] download failed: ${result.error}`);
           this.post('downloadSaved', result.ok ? { ok: true, path: result.path, name: download.suggestedFilename() } : { ok: false, name: download.suggestedFilename(), error: result.error });
         },
         (err) => this.post('downloadSaved', { ok: false, name: download.suggestedFilename(), error: (err as Error).message }),
