@@ -160,6 +160,7 @@ describe('transcript search and corrections', () => {
     assert.equal(((await app.call(PANEL, 'taken', 'feedAutoAnswer')) as { text: string }[])[0].text, 'acme numbers please');
 
     await page.click('#od-replace-toggle');
+    await page.clock.runFor(60); // the find box takes the focus 50 ms after opening; typing before that would land in it
     await page.click('#od-replace-list-btn');
     assert.equal(await page.textContent('#od-replace-list'), 'acme→Acme Corp×');
     for (const [from, to] of [['alpha', 'beta'], ['beta', 'gamma']]) await replace(from, to);
