@@ -235,6 +235,7 @@ describe('meters, captions, debug box and connection panel', () => {
   });
 
   test('a live meeting with a tone and no finals: the ambient pill on the third loud check after 20 s; captions', async () => {
+    consoleLines.length = 0; // earlier loads said the same; only this load's auto-start counts
     await load();
     // Keys only after the auto-start has passed, so the meeting starts when the test says.
     await page.clock.runFor(2100);
