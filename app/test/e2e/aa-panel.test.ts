@@ -4,6 +4,7 @@ import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { countEvents, untilEventsSeen } from './support/page-events.ts';
 
 const AA = 'app/test/e2e/support/aa-support.ts';
 const XSS = '<img src=x onerror=window.__pwned=1>';
@@ -12,12 +13,25 @@ let app: AppHandle;
 let browser: Browser;
 let page: Page;
 let seq = 0;
+/** Answer events posted since the page was last loaded. */
+let posted = 0;
 
-const post = (name: string, payload: unknown): Promise<unknown> => app.call(AA, 'post', name, payload);
+const ANSWER_EVENTS = ['answerStarted', 'answerToken', 'answerCompleted', 'answerFailed', 'answerSkipped'];
 
+async function post(name: string, payload: unknown): Promise<void> {
+  await app.call(AA, 'post', name, payload);
+  posted++;
+}
+
+/** Once the page has handled every event posted so far, its clock runs `ms` on. */
 async function tick(ms = 120): Promise<void> {
-  await new Promise((r) => setTimeout(r, 30)); // the event crosses the socket
+  await untilEventsSeen(page, posted);
   await page.clock.runFor(ms);
+}
+
+async function watchEvents(): Promise<void> {
+  posted = 0;
+  await countEvents(page, ANSWER_EVENTS);
 }
 
 /** One whole answer as the engine reports it. */
@@ -49,6 +63,7 @@ async function reload(storedHistory?: string): Promise<void> {
   await page.reload();
   await page.waitForLoadState('load');
   await page.clock.runFor(600);
+  await watchEvents();
   await page.click('.tab[data-tab="answers"]');
 }
 
@@ -56,6 +71,9 @@ before(async () => {
   app = await startApp({ window: 'none' });
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
+  // Page time moves only when a test runs it, so no timer fires between a step and its check.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await watchEvents();
 });
 
 after(async () => {
