@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { until } from './support/poll.ts';
+import { countEvents, eventsSeen, untilEventsSeen } from './support/page-events.ts';
 
 const PANEL = 'app/test/e2e/support/panel-support.ts';
 
@@ -37,20 +38,28 @@ describe('copy, pin and shortcuts', () => {
     return id;
   };
   const settle = async (): Promise<void> => {
-    // a round trip through main and back orders this after the events sent before it
+    // the page handles events in the order main sent them: once it has this one, it has the earlier ones
+    const seen = await eventsSeen(page, 'meetingUpdating');
     await post('meetingUpdating', false);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null)))).catch(() => {});
+    await untilEventsSeen(page, seen + 1, 'meetingUpdating');
   };
-
-  before(async () => {
-    app = await startApp({ window: 'none' });
-    ({ browser, page } = await openPanel(await app.panelUrl(), { clock: true }));
+  /** After a load: the start-up timers run, a key recorder, no setup banner in the way. */
+  const loaded = async (): Promise<void> => {
     await until('the panel scripts', () => page.evaluate(() => !!(window as any).PanelState?._odLog && typeof (window as any).toggleShortcuts === 'function'));
     await page.clock.runFor(800);
     await page.evaluate(() => {
       window.addEventListener('keydown', (e) => { (window as any).__lastKey = { key: e.key, prevented: e.defaultPrevented }; });
       document.getElementById('setup-banner')?.remove();
     });
+    await countEvents(page, ['meetingUpdating']);
+  };
+
+  before(async () => {
+    app = await startApp({ window: 'none' });
+    ({ browser, page } = await openPanel(await app.panelUrl(), { clock: true }));
+    // Page time moves only when a test runs it: toasts and flashes stay until a step lets them go.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await loaded();
   });
   after(async () => {
     await browser?.close();
@@ -98,12 +107,7 @@ describe('copy, pin and shortcuts', () => {
     assert.deepEqual(await toastTexts(), ['success:Latest SAY copied to clipboard', 'success:Latest SAY copied to clipboard']);
 
     await page.reload();
-    await until('the panel scripts', () => page.evaluate(() => !!(window as any).PanelState?._odLog && typeof (window as any).toggleShortcuts === 'function'));
-    await page.clock.runFor(800);
-    await page.evaluate(() => {
-      window.addEventListener('keydown', (e) => { (window as any).__lastKey = { key: e.key, prevented: e.defaultPrevented }; });
-      document.getElementById('setup-banner')?.remove();
-    });
+    await loaded();
     assert.equal(await lastSay(), '');
   });
 
