@@ -44,6 +44,8 @@ describe('transcript search and corrections', () => {
   before(async () => {
     app = await startApp({ window: 'none' });
     ({ browser, page } = await openPanel(await app.panelUrl(), { clock: true }));
+    // Page time moves only when a test runs it: no focus jump or toast expiry between a step and its check.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     page.on('console', (m) => consoleLines.push(m.text()));
     await app.call(PANEL, 'stubRequest', 'feedAutoAnswer', { ok: true });
     await app.call(PANEL, 'stubRequest', 'generateMeetingTitle', { ok: false });
