@@ -57,7 +57,7 @@ describe('meters, captions, debug box and connection panel', () => {
 
   before(async () => {
     fake = await startSpeechFake({ key: KEY });
-    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_STT_CONNECT_TIMEOUT_MS: '2500', OD_STT_KEEPALIVE_MS: '500' } });
+    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_STT_KEEPALIVE_MS: '500' } });
     const oneTime = await app.panelUrl(20000);
     await app.call(SUPPORT, 'holdBackoff');
     browser = await chromium.launch({
@@ -77,6 +77,8 @@ describe('meters, captions, debug box and connection panel', () => {
     page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(oneTime);
     url = page.url();
+    // Page time moves only when a test runs it: no ride tick, caption or panel hide between a step and its check.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await load();
   });
 
