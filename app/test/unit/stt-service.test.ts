@@ -300,6 +300,18 @@ describe('drops and back-off', () => {
     s.retryNow();
     await until(() => ev.includes('up'), 2000, 'retry');
     assert.ok(s.isOpen);
+
+    // Turned off while an attempt is already waiting: that attempt never runs.
+    const upgrades = fake.upgrades.length;
+    fake.streams.at(-1)!.drop(1011);
+    await until(() => ev.filter((e) => e === 'down').length === 2, 2000, 'second drop');
+    assert.equal(clock.waitingTimeouts().length, 1);
+    s.stopAutoReconnect();
+    assert.deepEqual(clock.waitingTimeouts(), []);
+    clock.advance(60_000);
+    await tick(50);
+    assert.equal(fake.upgrades.length, upgrades);
+    assert.equal(s.isOpen, false);
   });
 
   test('close during a back-off wait: the timer makes no attempt', async () => {

@@ -311,6 +311,8 @@ export class SttService {
 
   stopAutoReconnect(): void {
     this._autoReconnect = false;
+    // "Stop Transcription" must also stop an attempt already waiting for its turn.
+    this.clearReconnectTimer();
   }
 
   _startKeepalive(): void {
