@@ -133,7 +133,9 @@ export class AutoAnswerService extends EventEmitter {
     this.fetchFn = opts.fetch ?? fetch;
     this.setupError = this.checkSetup();
     if (this.dialect === 'anthropic' && !this.setupError) {
-      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0 });
+      // The app records no traces: without `openTelemetry: false` the library still
+      // builds a span and its attributes before every send, only to drop them.
+      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false });
     }
   }
 
