@@ -8,6 +8,8 @@ import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { until } from './support/poll.ts';
+import { countEvents, eventsSeen, untilEventsSeen } from './support/page-events.ts';
 
 const AA = 'app/test/e2e/support/aa-support.ts';
 const Q = 'How does the failover work between the two sites?';
@@ -32,6 +34,11 @@ async function settle(): Promise<void> {
     if (!e?.busy) break;
     await new Promise((r) => setTimeout(r, 20));
   }
+  // The page handles events in the order main sent them: once it has this marker,
+  // it has every answer event the engine sent before going idle.
+  const marks = await eventsSeen(page, 'meetingUpdating');
+  await call('post', 'meetingUpdating', false);
+  await untilEventsSeen(page, marks + 1, 'meetingUpdating');
   await new Promise((r) => setTimeout(r, 150));
   await page.clock.runFor(100);
 }
@@ -66,10 +73,11 @@ before(async () => {
   anth = await startFakeAnthropic({ text: REPLY });
   oai = await startFakeOpenAI({ text: REPLY });
   speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_AA_TIMEOUT_MS: '300', OD_STT_URL: speech.url } });
+  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url } });
   await call('reregister');
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
+  await countEvents(page, ['meetingUpdating']);
 });
 
 after(async () => {
@@ -90,6 +98,8 @@ beforeEach(() => {
 describe('live answers through the main process', () => {
   test('a new user: not ready without a key; after storing one the next check creates the engine', async () => {
     await page.clock.runFor(2100);
+    // the status line is drawn when main answers the check the timer sent
+    await until('the status line', async () => (await page.textContent('#aa-status-indicator')) !== 'checking...');
     assert.equal(await page.textContent('#aa-status-indicator'), '⚠ AA not ready (check API key)');
     const before = await page.evaluate(() => (window as any).PanelState.mainMessenger.request('checkAutoAnswerReady'));
     assert.deepEqual(before, { ok: false });
@@ -167,7 +177,7 @@ describe('live answers through the main process', () => {
     const table: [string, number][] = [['off', 0], ['questions', 1], ['smart', 3], ['all', 4]];
     for (const [mode, expected] of table) {
       await pick('aa-trigger-mode', mode);
-      await new Promise((r) => setTimeout(r, 100));
+      await until(`trigger mode ${mode} in main`, async () => (await call('triggerMode')) === mode && (await call('profileValue', 'aaTriggerMode')) === mode);
       assert.equal(await call('triggerMode'), mode);
       assert.equal(await call('profileValue', 'aaTriggerMode'), mode);
       anth.requests.length = 0;
@@ -190,14 +200,17 @@ describe('live answers through the main process', () => {
     const cases: { name: string; prepare: () => Promise<void>; want: RegExp }[] = [
       { name: 'bad key', prepare: async () => { await call('setProfile', { anthropicKey: 'sk-ant-wrong' }); await call('rebuild'); }, want: /^Error: 401 / },
       { name: 'service down', prepare: async () => { anth.script([{ drop: true }]); }, want: /^Error: Connection/ },
-      { name: 'slow past the limit', prepare: async () => { anth.script([{ delayMs: 600, text: REPLY }]); }, want: /^Error: AA timeout after 0\.3s$/ },
+      { name: 'slow past the limit', prepare: async () => { await call('setAnswerTimeout', 300); anth.script([{ delayMs: 600, text: REPLY }]); }, want: /^Error: AA timeout after 0\.3s$/ },
     ];
     for (const c of cases) {
       await c.prepare();
       const q1 = question();
       await call('final', 'system', q1);
       await settle();
-      if (c.name === 'slow past the limit') await new Promise((r) => setTimeout(r, 500)); // the late reply arrives
+      if (c.name === 'slow past the limit') {
+        await new Promise((r) => setTimeout(r, 500)); // the late reply arrives
+        await call('setAnswerTimeout', null);
+      }
       const failed = (await cardTexts()).find((x) => x.q === q1);
       assert.match(failed?.solution ?? '(no card)', c.want, c.name);
       if (c.name === 'bad key') {

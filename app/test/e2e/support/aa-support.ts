@@ -5,6 +5,8 @@ import { meetingState } from '../../../src/main/meeting/state.ts';
 import * as streams from '../../../src/main/stt/streams.ts';
 import { send } from '../../../src/main/messaging.ts';
 import { registerAnswerMessages, rebuildAA, getAA, initAA } from '../../../src/main/answers/wiring.ts';
+import { AA_TIMEOUT_MS } from '../../../src/main/answers/autoAnswerService.ts';
+import { ms } from '../../../src/shell/config.ts';
 
 /** Registers the answers messages again, over any stand-ins registered after them. */
 export function reregister(): void {
@@ -38,6 +40,17 @@ export function engine(): { busy: boolean; context: { role: string; text: string
   const aa = getAA();
   if (!aa) return null;
   return { busy: aa._busy, context: aa._context.map(({ role, text }) => ({ role, text })), notes: aa.currentNotes, enabled: aa._enabled };
+}
+
+/**
+ * The current engine's time limit for one call: a test shortens it only around
+ * the reply it wants to be late, so a loaded machine never times out the others.
+ * Null gives the engine the limit it was built with again.
+ */
+export function setAnswerTimeout(limitMs: number | null): void {
+  const aa = getAA() as unknown as { timeoutMs: number } | null;
+  if (!aa) throw new Error('no answer engine');
+  aa.timeoutMs = limitMs ?? ms('AA_TIMEOUT', AA_TIMEOUT_MS);
 }
 
 export function triggerMode(): string {
