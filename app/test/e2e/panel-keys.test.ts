@@ -77,7 +77,9 @@ describe('keys and role panels', () => {
     assert.match((await page.textContent('#od-key-warning'))!, /^⚠ No API key yet\. Open ⚙ Settings → AI Provider, choose a provider/);
     await page.clock.runFor(500);
     await until(() => true);
-    await new Promise((r) => setTimeout(r, 100));
+    // The auto-start asks main for the profile first: its verdict is logged once the reply is in.
+    const end = Date.now() + 5000;
+    while (!logs.some((l) => l.includes('skipping auto-start')) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     assert.ok(logs.includes('log: [ondrel] skipping auto-start — keys not set yet'), logs.join('\n'));
     await page.click('#setup-banner');
     assert.equal(await page.$$eval('#setup-banner', (b) => b.length), 0);
