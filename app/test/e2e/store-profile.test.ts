@@ -23,14 +23,16 @@ describe('stored data through the panel', () => {
   let page: Page;
   let app: AppHandle;
   const leftovers: string[] = [];
-  const env = (): Record<string, string> => ({ OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '500' });
+  const env = (): Record<string, string> => ({ OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl });
   const request = (name: string, payload?: unknown): Promise<any> =>
     page.evaluate(([n, p]) => (globalThis as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
 
   async function open(a: AppHandle): Promise<void> {
     await page?.close();
     page = await browser.newPage();
-    await page.clock.install(); // the page's own start-up timers stay still
+    // the page's own start-up timers stay still
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(await a.panelUrl());
     await page.waitForFunction(() => (globalThis as any).PanelState?.mainMessenger);
   }
@@ -105,7 +107,8 @@ describe('stored data through the panel', () => {
     const { dataDir } = app;
     const writes: Promise<unknown>[] = [];
     for (let i = 0; i < 400; i++) writes.push(app.call(PROFILE, 'writeProfile', { counter: i, blob: 'x'.repeat(50_000) }).catch(() => null));
-    await app.waitForLog(/./, 100).catch(() => {});
+    // The reset removed the file: the kill comes once the first write is in, while the rest still run.
+    await writes[0];
     await new Promise((r) => setTimeout(r, 150));
     app.kill('SIGKILL');
     await app.exited();
