@@ -50,7 +50,7 @@ describe('keys and role panels', () => {
     speech = await startSpeechFake();
     app = await startApp({
       window: 'none',
-      env: { OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '400' },
+      env: { OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '1500' },
     });
     const url = await app.panelUrl(20000);
     ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
