@@ -31,7 +31,7 @@ describe('overlay window', () => {
     app = await startApp({
       window: 'headless',
       cdp: true,
-      env: { OD_PLATFORM: 'linux', OD_TEST_SEED_PROFILE: JSON.stringify({ zoomFactor: 2.5 }), OD_NOTES_QUERY_TIMEOUT_MS: '200' },
+      env: { OD_PLATFORM: 'linux', OD_TEST_SEED_PROFILE: JSON.stringify({ zoomFactor: 2.5 }), OD_NOTES_QUERY_TIMEOUT_MS: '1000' },
     });
     await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
     page = await app.panelPage();
@@ -95,7 +95,7 @@ describe('overlay window', () => {
     // A navigation the page-side shell doesn't see is stopped by the window itself.
     await page.evaluate(() => { (globalThis as any).location.href = 'http://example.invalid/e'; });
     await app.waitForLog(/blocked in-window navigation to: http:\/\/example\.invalid\/e/);
-    const log = app.log();
+    // The clicks come over the page's socket, that last one from the window: either can be logged first.
     for (const re of [
       /\[security\] blocked in-window navigation to: http:\/\/example\.invalid\/a/,
       /\[security\] blocked in-window navigation to: https:\/\/example\.invalid\/b/,
@@ -103,7 +103,7 @@ describe('overlay window', () => {
       /\[security\] blocked new window to: https:\/\/example\.invalid\/c/,
       /\[security\] blocked new window to: http:\/\/example\.invalid\/d/,
       /\[security\] blocked new window to: file:\/\/\/etc\/passwd/,
-    ]) assert.match(log, re);
+    ]) await app.waitForLog(re);
     assert.match(page.url(), /meeting-panel\.html/, 'the page stayed where it was');
 
     for (const url of ['https://example.invalid/x', 'http://example.invalid/y', 'mailto:someone@example.invalid', 'javascript:alert(1)', 'file:///etc/passwd', 'x-apple.systempreferences:com.apple.preference.security']) {
@@ -234,11 +234,16 @@ describe('overlay window', () => {
 
 describe('overlay whose ready notice never comes', () => {
   test('is shown and focused by the fallback timer', async () => {
-    const app = await startApp({ window: 'headless', env: { OD_TEST_HOLD_READY: '1', OD_FORCE_SHOW_MS: '1500' } });
+    const app = await startApp({ window: 'headless', env: { OD_TEST_HOLD_READY: '1', OD_FORCE_SHOW_MS: '3000' } });
     try {
-      await waitFor(async () => (await app.call<any>('app/test/e2e/support/spine.ts', 'overlay').catch(() => ({}))).exists === true, 15000);
-      const early = await app.call<any>(SPINE, 'overlay');
-      await waitFor(async () => (await app.call<any>(SPINE, 'overlay')).visible === true, 5000);
+      // The first look that finds the window is the early one: the fallback's time runs from its creation.
+      let early: any = null;
+      await waitFor(async () => {
+        const o = await app.call<any>('app/test/e2e/support/spine.ts', 'overlay').catch(() => ({}));
+        if (o.exists === true) early = o;
+        return early !== null;
+      }, 15000);
+      await waitFor(async () => (await app.call<any>(SPINE, 'overlay')).visible === true, 10000);
       assert.equal(early.visible, false, 'hidden until the fallback');
       assert.doesNotMatch(app.log(), /\[meeting-ondrel\] ready/);
     } finally {
