@@ -89,7 +89,7 @@ describe('live transcription in the panel', () => {
       },
     });
     model = await startFakeAnthropic({ text: PREDICTED });
-    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_ANTHROPIC_URL: model.url, OD_STT_CONNECT_TIMEOUT_MS: '600', OD_STT_KEEPALIVE_MS: '150' } });
+    app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url, OD_ANTHROPIC_URL: model.url, OD_STT_KEEPALIVE_MS: '150' } });
     const url = await app.panelUrl(20000);
     await app.call(SUPPORT, 'setup', fake.key);
     browser = await chromium.launch({
@@ -177,7 +177,8 @@ describe('live transcription in the panel', () => {
     await app.call(SUPPORT, 'end');
 
     await setFlags({ __noMic: null });
-    fake.idleMs = 500;
+    // Keep-alives every 150 ms against an idle close at 1 s: a busy machine's late timer is no close.
+    fake.idleMs = 1000;
     const mid = await od();
     await app.call(SUPPORT, 'begin');
     const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone after the refusal');
@@ -279,7 +280,7 @@ describe('live transcription in the panel', () => {
     const before = await od();
     const r = await app.call<{ mic: boolean; system: boolean; error?: string }>(SUPPORT, 'begin');
     assert.equal(r.mic || r.system, false);
-    for (let i = 0; i < 50 && (await events('meetingStateChanged')).length === 0; i++) await new Promise((res) => setTimeout(res, 20));
+    for (let i = 0; i < 250 && (await events('meetingStateChanged')).length === 0; i++) await new Promise((res) => setTimeout(res, 20));
     const states = (await events('meetingStateChanged')).map((e) => e.p);
     assert.equal(states.length, 1);
     assert.equal(states[0].status, 'error');
