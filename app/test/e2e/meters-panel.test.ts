@@ -337,24 +337,22 @@ describe('meters, captions, debug box and connection panel', () => {
     assert.equal(await textOf('stt-retry-btn'), '🔄 Reconnect Now');
     assert.equal(await textOf('stt-panel-title'), 'Reconnected!');
 
-    // Stop Transcription: the one attempt already waiting runs, then nothing more.
+    // Stop Transcription: the attempt already waiting is called off, and nothing more runs.
     await fake.waitFor(() => micStream(), 5000, 'mic stream once more');
     micStream()!.drop();
     await until('interrupted', async () => (await textOf('stt-panel-title')) === 'Connection Interrupted');
+    await until('waiting attempt', async () => (await app.call<number[]>(SUPPORT, 'heldDelays')).length === 1);
     await clearToasts();
+    const seen = fake.upgrades.length;
     await page.click('#stt-stop-btn');
     await waitToast('Transcription stopped — you can still use AI features manually');
     assert.equal(await hidden('stt-connection-panel'), true);
     assert.equal(await textOf('status'), 'transcription stopped');
     assert.equal((await app.call<Record<string, unknown>>(SUPPORT, 'meeting')).micAuto, false);
-    fake.refuseNext(1);
-    const seen = fake.upgrades.length;
-    await until('waiting attempt', async () => (await app.call<number[]>(SUPPORT, 'heldDelays')).length === 1);
-    await app.call(SUPPORT, 'fireHeld');
-    await fake.waitFor(() => fake.upgrades.length === seen + 1, 3000, 'the waiting attempt');
+    assert.deepEqual(await app.call(SUPPORT, 'heldDelays'), [], 'the waiting attempt is called off');
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(await app.call(SUPPORT, 'heldDelays'), [], 'no further attempt is scheduled');
-    assert.equal(fake.upgrades.length, seen + 1);
+    assert.equal(fake.upgrades.length, seen);
   });
 
   test('connection panel: the auto-retry toggle and dismiss', async () => {
