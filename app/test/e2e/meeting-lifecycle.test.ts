@@ -75,6 +75,8 @@ describe('meeting lifecycle in the panel', () => {
       await ctx.addInitScript(CONSENT_INIT);
       await ctx.addInitScript(SOUND_OUTPUT_TONE);
       await ctx.clock.install();
+      // Page time moves only when a test runs it: the meeting timer shows what the test ran, however slow the steps.
+      await ctx.clock.pauseAt(Date.now() + 1000);
       page = await ctx.newPage();
       await page.goto(await app.panelUrl());
       pageUrl = page.url();
@@ -83,6 +85,8 @@ describe('meeting lifecycle in the panel', () => {
     }
     await page.waitForFunction(() => typeof (window as any)._getMeetingPhase === 'function' && document.getElementById('od-stop-btn-dynamic'));
     await page.evaluate(RECORD);
+    // The start-up steps a user waits out before the first click (the auto-start at 2 s stays to come).
+    await page.clock.runFor(1000);
   }
 
   /** The auto-start (2 s after load) or, later in a page's life, a click on Start. */
