@@ -18,6 +18,8 @@ describe('stealth pill and tray zoom reset with the panel page', () => {
     const opened = await openPanel(await app.panelUrl(20000), { clock: { time: new Date('2025-12-26T14:05:07Z') } });
     browser = opened.browser;
     page = opened.page;
+    // Page time moves only when a test runs it: the two clicks fall inside the cooldown however slow they are.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.waitForFunction(() => typeof (globalThis as any).PanelState?.odToast === 'function');
     await page.clock.runFor(100);
     await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
