@@ -62,9 +62,11 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
 
   test('stealth on from the pill, off from the exit window', async () => {
     const screen = await page.evaluate(() => ({ width: (globalThis as any).screen.availWidth as number, height: (globalThis as any).screen.availHeight as number }));
+    // The state is taken in the app as the toggle returns: a look across processes could come after the 200 ms.
+    await app.call(PROBE, 'watchStealthToggles');
     await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.command('toggleStealthMode'));
     assert.deepEqual(await takeEvents(page, 1, 'stealthModeChanged'), [['stealthModeChanged', true]]);
-    const early = await app.call<StealthState>(STEALTH, 'stealthState');
+    const [early] = await app.call<StealthState[]>(PROBE, 'stealthToggles');
     assert.equal(early.clickThrough, true);
     assert.equal(early.exitWindow, null, 'the exit window waits 200 ms');
     assert.equal(await trayLabel(app), ON_LABEL);

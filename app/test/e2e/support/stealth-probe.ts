@@ -1,7 +1,30 @@
 // Test-only helpers run inside the app through the preload: window facts that
-// are not plain data, a seeded live meeting, and failures thrown in the process.
+// are not plain data, a seeded live meeting, the stealth state at each toggle,
+// and failures thrown in the process.
 import { mainWindow } from '../../../src/main/overlay.ts';
 import { meetingState } from '../../../src/main/meeting/state.ts';
+import { onCommand } from '../../../src/main/messaging.ts';
+import { toggleStealthMode, stealthState } from '../../../src/main/stealth.ts';
+
+let toggles: ReturnType<typeof stealthState>[] = [];
+
+/**
+ * The pill's toggle as the app registers it, plus a look at the stealth state
+ * the moment each toggle has run: what follows a toggle after a delay can be
+ * checked without racing that delay across processes.
+ */
+export function watchStealthToggles(): void {
+  toggles = [];
+  onCommand('toggleStealthMode', () => {
+    toggleStealthMode();
+    toggles.push(stealthState());
+  });
+}
+
+/** The states seen since the last call, oldest first. */
+export function stealthToggles(): ReturnType<typeof stealthState>[] {
+  return toggles.splice(0);
+}
 
 export function overlayFacts() {
   const w = mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
