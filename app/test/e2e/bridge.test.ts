@@ -162,14 +162,15 @@ describe('bridge with the panel in headless Chromium', () => {
       });
       m.answer('testSlow', () => new Promise(() => {}));
     });
-    const cases: [string, unknown, unknown][] = [
-      ['testAsk', { x: 21 }, { ok: true, value: { doubled: 42 } }],
-      ['testFail', {}, { ok: false, error: 'page says no' }],
-      ['testNobody', {}, { ok: false, error: 'No answer for testNobody' }],
-      ['testSlow', {}, { ok: false, error: 'Query testSlow timed out' }],
+    // Only the query meant to time out gets a short limit: a busy page may take a while to answer the others.
+    const cases: [string, unknown, number, unknown][] = [
+      ['testAsk', { x: 21 }, 5000, { ok: true, value: { doubled: 42 } }],
+      ['testFail', {}, 5000, { ok: false, error: 'page says no' }],
+      ['testNobody', {}, 5000, { ok: false, error: 'No answer for testNobody' }],
+      ['testSlow', {}, 300, { ok: false, error: 'Query testSlow timed out' }],
     ];
-    for (const [name, payload, want] of cases) {
-      assert.deepEqual(await app.call(HANDLERS, 'query', name, payload, 300), want, name);
+    for (const [name, payload, limitMs, want] of cases) {
+      assert.deepEqual(await app.call(HANDLERS, 'query', name, payload, limitMs), want, name);
     }
   });
 });
