@@ -319,16 +319,28 @@ export class Bridge extends EventEmitter {
     }
     const windowId = url.searchParams.get('w') ?? '';
     if (url.pathname !== '/socket' || !this.windows.has(windowId)) return this.refuseUpgrade(socket, 403, 'Forbidden');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(windowId, ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(windowId, ws, socket));
   }
 
-  private attach(windowId: string, ws: WebSocket): void {
+  private attach(windowId: string, ws: WebSocket, socket: Duplex): void {
     const previous = this.sockets.get(windowId);
     this.sockets.set(windowId, ws);
     if (previous) previous.close(4000, 'replaced');
     const ctx: BridgeContext = { windowId };
 
+    // Replies made while one read is handled go out in one write: cork at the
+    // first message of the turn, uncork once the turn's replies are queued.
+    let corked = false;
+    const uncork = (): void => {
+      corked = false;
+      socket.uncork();
+    };
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        setImmediate(uncork);
+      }
       if (isBinary) this.onBinary(data, ctx);
       else this.onText(ws, data.toString(), ctx);
     });
@@ -390,29 +402,39 @@ export class Bridge extends EventEmitter {
   }
 
   private onRequest(ws: WebSocket, id: number | string, name: string, payload: unknown, ctx: BridgeContext): void {
-    const reply = (ok: boolean, body: Record<string, unknown>): void => {
-      if (ws.readyState !== WebSocket.OPEN) return;
-      try {
-        ws.send(JSON.stringify({ t: 'res', id, ok, ...body }));
-      } catch (err) {
-        ws.send(JSON.stringify({ t: 'res', id, ok: false, error: `Reply of ${name} could not be sent: ${(err as Error).message}` }));
-      }
-    };
     if (name === 'ping') {
       const n = (payload as { n?: unknown } | undefined)?.n;
-      reply(true, { value: typeof n === 'number' ? { ok: true, n } : { ok: true } });
+      this.reply(ws, id, name, typeof n === 'number' ? { ok: true, n } : { ok: true });
       return;
     }
-    let result: Promise<unknown>;
+    let result: unknown;
     try {
-      result = Promise.resolve(this.dispatcher.request(name, payload, ctx));
+      result = this.dispatcher.request(name, payload, ctx);
     } catch (err) {
-      result = Promise.reject(err);
+      this.replyError(ws, id, err);
+      return;
     }
-    result.then(
-      (value) => reply(true, { value }),
-      (err) => reply(false, { error: err instanceof Error ? err.message : String(err) }),
+    Promise.resolve(result).then(
+      (value) => this.reply(ws, id, name, value),
+      (err) => this.replyError(ws, id, err),
     );
+  }
+
+  private reply(ws: WebSocket, id: number | string, name: string, value: unknown): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    let frame: string;
+    try {
+      frame = JSON.stringify({ t: 'res', id, ok: true, value });
+    } catch (err) {
+      // A value JSON can't carry (a cycle, a BigInt) still answers the request.
+      frame = JSON.stringify({ t: 'res', id, ok: false, error: `Reply of ${name} could not be sent: ${(err as Error).message}` });
+    }
+    ws.send(frame);
+  }
+
+  private replyError(ws: WebSocket, id: number | string, err: unknown): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    ws.send(JSON.stringify({ t: 'res', id, ok: false, error: err instanceof Error ? err.message : String(err) }));
   }
 }
 
