@@ -58,7 +58,8 @@ export async function overlayToasts(): Promise<string[]> {
 export async function overlayStarted(): Promise<void> {
   const page = await overlayPage();
   await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: 10000 });
-  await page.waitForTimeout(700);
+  // A page timer set now fires after the wiring's, which was due earlier, however late a busy browser runs them.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
 }
 
 /** Asks the overlay's page for a save dialog, as a feature would; the main process writes the file. */
