@@ -18,6 +18,8 @@ interface Rig {
   call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
   /** Reloads with fresh logs and lets start-up finish (scripts plus the given fake time). */
   reload(runMs?: number): Promise<void>;
+  /** Resolves once main has what the page sent before: the page's messages travel one socket, in order. */
+  flush(): Promise<void>;
 }
 
 async function rig(opts: { time?: string; initScript?: string } = {}): Promise<Rig> {
@@ -37,6 +39,9 @@ async function rig(opts: { time?: string; initScript?: string } = {}): Promise<R
     page,
     logs,
     call: (name, ...args) => app.call(SUPPORT, name, ...args),
+    async flush() {
+      await page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string, p: unknown): Promise<unknown> } } }).PanelState.mainMessenger.request('ping', {}));
+    },
     async reload(runMs = 100) {
       logs.length = 0;
       await page.reload();
@@ -195,12 +200,14 @@ describe('window controls', () => {
     await r.call('post', 'zoomChanged', 'abc');
     await r.page.clock.runFor(50);
     assert.equal(await r.page.textContent('#od-zoom-reset'), '50%');
+    await r.flush();
     assert.deepEqual(await r.call('taken', 'setPanelZoom'), []);
   });
 
   test('close asks first during a meeting; cancel sends nothing', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-close-btn');
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'closePanelWindow')).length, 1, 'idle: closes at once');
 
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = true; });
@@ -209,11 +216,13 @@ describe('window controls', () => {
     assert.equal(await r.page.textContent('.od-dialog-message'), 'Meeting in progress — closing now ends it without saving. Close anyway?');
     await r.page.click('.od-dialog button:has-text("Cancel")');
     await r.page.clock.runFor(50);
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'closePanelWindow')).length, 1);
     await r.page.click('#od-close-btn');
     await r.page.click('.od-dialog button:has-text("Close")');
     await until(r.page, () => !document.querySelector('.od-dialog'));
     await r.page.clock.runFor(50);
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'closePanelWindow')).length, 2);
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
   });
@@ -223,9 +232,11 @@ describe('window controls', () => {
     await r.page.click('#od-stealth-tab');
     await r.page.clock.runFor(300);
     await r.page.click('#od-stealth-tab');
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'toggleStealthMode')).length, 1);
     await r.page.clock.runFor(300);
     await r.page.click('#od-stealth-tab');
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'toggleStealthMode')).length, 2);
     await r.call('post', 'stealthModeChanged', true);
     await until(r.page, () => [...document.querySelectorAll('.od-toast')].some((t) => t.textContent!.startsWith('👻')));
@@ -245,6 +256,7 @@ describe('window controls', () => {
     await r.page.mouse.up();
     await r.page.mouse.move(sx + 90, sy + 90);
     await r.page.clock.runFor(50);
+    await r.flush();
     assert.deepEqual(await r.call('taken', 'movePanelWindow'), [{ x: win.x + 30, y: win.y + 12 }, { x: win.x + 50, y: win.y - 7 }]);
 
     const dragThen = async (finish: () => Promise<void>): Promise<number> => {
@@ -255,6 +267,7 @@ describe('window controls', () => {
       await r.page.evaluate(() => document.dispatchEvent(new PointerEvent('pointermove', { buttons: 1, screenX: 500, screenY: 500, bubbles: true })));
       await r.page.mouse.up();
       await r.page.clock.runFor(50);
+      await r.flush();
       return (await r.call<unknown[]>('taken', 'movePanelWindow')).length;
     };
     // Released outside the page: the next move reports no button held.
@@ -267,6 +280,7 @@ describe('window controls', () => {
     await r.page.mouse.move(sx + 20, sy + 20);
     await r.page.mouse.up({ button: 'right' });
     await r.page.clock.runFor(50);
+    await r.flush();
     assert.deepEqual(await r.call('taken', 'movePanelWindow'), []);
   });
 });
@@ -327,7 +341,8 @@ describe('start-up order and script two', () => {
 
   test('resume notice names the gap', async () => {
     for (const gap of [42000, 150000, undefined]) await r.call('post', 'meetingResumed', gap === undefined ? {} : { gap });
-    await until(r.page, () => document.querySelectorAll('.od-toast').length >= 3);
+    // Counted by their own text: a toast left from start-up must not stand in for one of them.
+    await until(r.page, () => [...document.querySelectorAll('.od-toast')].filter((t) => t.textContent!.startsWith('▶ Live')).length >= 3);
     const t = (await toasts(r.page)).filter((x) => x.startsWith('▶ Live'));
     assert.deepEqual(t, ['▶ Live — continued from 42s ago', '▶ Live — continued from 3min ago', '▶ Live — continued from 0s ago']);
   });
@@ -341,15 +356,16 @@ describe('start-up order and script two', () => {
       w.setStatus('live', 'live');
     });
     await r.page.clock.runFor(2999);
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'fireCoachNow')).length, 0);
     await r.page.clock.runFor(1);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'fireCoachNow')).length, 1);
     await r.page.clock.runFor(72000);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'refreshMeeting')).length, 1);
     await r.page.clock.runFor(90000);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'refreshMeeting')).length, 2);
     assert.ok(r.logs.includes('log: [ondrel] auto-refresh notes (165s)'));
 
@@ -360,7 +376,7 @@ describe('start-up order and script two', () => {
       w.setStatus('live', 'live');
     });
     await r.page.clock.runFor(170000);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'fireCoachNow')).length, 1);
     assert.equal((await r.call<unknown[]>('taken', 'refreshMeeting')).length, 2);
   });
@@ -376,7 +392,7 @@ describe('start-up order and script two', () => {
     await r.page.clock.runFor(10000);
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
     await r.page.clock.runFor(200000);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'refreshMeeting')).length, 0);
   });
 
@@ -392,6 +408,7 @@ describe('start-up order and script two', () => {
     const clicks = (): Promise<number> => r.page.evaluate(() => (window as unknown as { __fuClicks: number }).__fuClicks);
     await r.call('post', 'forceRefreshRequested', null);
     await r.page.clock.runFor(1000);
+    await r.flush();
     assert.equal(await clicks(), 0);
     assert.equal((await r.call<unknown[]>('taken', 'askCoach')).length, 0);
 
@@ -399,9 +416,10 @@ describe('start-up order and script two', () => {
     await r.call('post', 'forceRefreshRequested', null);
     await until(r.page, () => (window as unknown as { __fuClicks: number }).__fuClicks === 1);
     await r.page.clock.runFor(799);
+    await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'askCoach')).length, 0);
     await r.page.clock.runFor(1);
-    await new Promise((res) => setTimeout(res, 50));
+    await r.flush();
     const asked = await r.call<{ question: string; label: string }[]>('taken', 'askCoach');
     assert.equal(asked.length, 1);
     assert.equal(asked[0].label, '🎯 Force Refresh');
