@@ -3,7 +3,7 @@
 // headless Chromium on a paused page clock.
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeRig, until, toasts, tap, LLM_LIMIT_MS, type Rig } from './support/interview-rig.ts';
+import { makeRig, until, toasts, tap, held, LLM_LIMIT_MS, type Rig } from './support/interview-rig.ts';
 import { FAKE_ANTHROPIC_KEY, type AnthropicReply } from '../fakes/anthropic.ts';
 import { FAKE_OPENAI_KEY } from '../fakes/openai.ts';
 
@@ -14,7 +14,7 @@ const isDirect = (system: unknown): boolean => PERSONAS.some((p) => String(syste
 const directSent = (): Record<string, any>[] => r.anth.requests.map((q) => q.body as Record<string, any>).filter((b) => isDirect(b.system));
 const oaiDirect = (): Record<string, any>[] => r.oai.requests.map((q) => q.body as Record<string, any>).filter((b) => isDirect(b.messages?.[0]?.content));
 /** Direct-answer replies in order; every other request gets the default. */
-function replies(list: AnthropicReply[]): void {
+function replies(list: (AnthropicReply | Promise<AnthropicReply>)[]): void {
   r.anth.script((req) => (isDirect((req.body as Record<string, unknown>).system) && list.shift()) || { text: 'Default answer.' });
 }
 const daCards = (): Promise<{ id: string; label: string; q: string; body: string; aa: boolean }[]> =>
@@ -64,13 +64,15 @@ describe('direct answers', () => {
   test('a question in a live meeting with auto-answers off: Answering, then the answer; the auto-switch opens Answers', async () => {
     await r.page.evaluate(() => { (document.getElementById('toggle-auto-switch-answers') as HTMLInputElement).checked = true; });
     await r.page.evaluate(() => { (document.getElementById('od-meeting-style') as HTMLSelectElement).value = 'legal'; });
-    replies([{ text: '  Yes, we fail over in under a second with VRRP.  ', delayMs: 150 }]);
+    const answer = held({ text: '  Yes, we fail over in under a second with VRRP.  ' });
+    replies([answer.reply]);
     const q = question();
     await r.say('system', q);
     const first = await until('a card', async () => (await daCards())[0]);
     assert.deepEqual([first.label, first.q, first.body, first.aa], ['⚡ Answering', `"${q}"`, '...', false]);
     assert.match(first.id, /^da_\d+$/);
     assert.equal(await r.page.$eval('.tab[data-tab="answers"]', (t) => t.classList.contains('active')), true);
+    answer.release();
     const done = await until('the answer', async () => ((await daCards())[0].body !== '...' ? (await daCards())[0] : undefined));
     assert.deepEqual([done.label, done.body], ['✅ Answer', 'Yes, we fail over in under a second with VRRP.']);
     const [body] = directSent();
@@ -91,9 +93,11 @@ describe('direct answers', () => {
   test('no card for a repeat within 15 s, a question during a fetch, or another trigger mode', async () => {
     const before = (await daCards()).length;
     const q = question();
-    replies([{ text: 'One.', delayMs: 200 }, { text: 'Two.' }, { text: 'Three.' }]);
+    const one = held({ text: 'One.' });
+    replies([one.reply, { text: 'Two.' }, { text: 'Three.' }]);
     await r.say('system', q);
     await r.say('system', 'And what about the other data centre?'); // during the fetch
+    one.release();
     await until('the answer', async () => (await daCards())[0].body === 'One.');
     await r.say('system', q.toUpperCase().replace('?', '!!')); // the same question within 15 s
     await new Promise((res) => setTimeout(res, 150));

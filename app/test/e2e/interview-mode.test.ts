@@ -3,7 +3,7 @@
 // the speech fake; answers, follow-ups, the brief, pills and the status line.
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeRig, until, toasts, tap, type Rig } from './support/interview-rig.ts';
+import { makeRig, until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
 import { FAKE_ANTHROPIC_KEY, type AnthropicReply } from '../fakes/anthropic.ts';
 
 let r: Rig;
@@ -25,7 +25,7 @@ const fillField = (id: string, value: string): Promise<void> =>
 const KIND: Record<string, string> = { answer: 'world-class interview coach', topics: 'experienced interviewer', followup: 'You write follow-up answers', brief: 'interview strategist' };
 const sent = (kind: string): Record<string, any>[] => r.anth.requests.map((q) => q.body as Record<string, any>).filter((b) => String(b.system ?? '').includes(KIND[kind]));
 /** Scripted replies per kind, in order; other requests get the default reply. */
-function replies(table: Record<string, AnthropicReply[]>): void {
+function replies(table: Record<string, (AnthropicReply | Promise<AnthropicReply>)[]>): void {
   r.anth.script((req) => {
     const system = String((req.body as Record<string, unknown>).system ?? '');
     const kind = Object.keys(KIND).find((k) => system.includes(KIND[k]));
@@ -63,11 +63,13 @@ describe('interview mode in the panel', () => {
   test('a participant question: Generating..., then the answer grounded at the depth, toast, history and badge', async () => {
     await fillField('iv-jd', '- Lead cloud migrations\n- Run Kubernetes platforms\n- Mentor engineers');
     await fillField('iv-background', 'Led the AWS migration at Acme for 40 services');
-    replies({ answer: [{ text: 'I led the Acme move to AWS.', delayMs: 300 }] });
+    const answer = held({ text: 'I led the Acme move to AWS.' });
+    replies({ answer: [answer.reply] });
     await r.say('system', 'Tell me about a migration you led');
     await until('a card', async () => (await cardCount()) === 1);
     assert.deepEqual((await cards())[0], { badge: 'Question', q: 'Tell me about a migration you led', label: 'Answer (standard)', answer: 'Generating...' });
     assert.equal(await r.page.isVisible('#iv-live-empty'), false);
+    answer.release();
     await until('the answer', async () => (await cards())[0].answer === 'I led the Acme move to AWS.');
     const [body] = sent('answer');
     assert.equal(body.max_tokens, 320);
@@ -86,9 +88,11 @@ describe('interview mode in the panel', () => {
     await r.say('system', 'Let me showcase the product');
     assert.equal(await cardCount(), before);
 
-    replies({ answer: [{ text: 'First.', delayMs: 300 }, { text: 'Second.' }] });
+    const first = held({ text: 'First.' });
+    replies({ answer: [first.reply, { text: 'Second.' }] });
     await r.say('system', 'How do you handle outages?');
     await r.say('system', 'How do you handle outages?');
+    first.release();
     await until('the answer', async () => (await cards())[0].answer === 'First.');
     assert.equal(await cardCount(), before + 1);
     assert.equal(sent('answer').length, 1);
@@ -106,22 +110,27 @@ describe('interview mode in the panel', () => {
   test('follow-ups: topics from a fenced array, a topic answered in place, a typed one as a new card, the toggle', async () => {
     await until('an answered card', async () => (await cards())[0]?.answer === 'Default answer.' || (await cards())[0]?.answer === 'Second.');
     const topics = '```json\n[{"label":"Scale <b>", "probe":"p", "question":"How big was the fleet?"}, {"label":"Team", "question":"Who was on it?"}]\n```';
-    replies({ topics: [{ text: topics, delayMs: 150 }], followup: [{ text: 'We ran 400 nodes.', delayMs: 150 }, { text: 'Too late.', delayMs: 200 }, { text: 'Six engineers.' }] });
+    const list = held({ text: topics });
+    const nodes = held({ text: 'We ran 400 nodes.' });
+    const late = held({ text: 'Too late.' });
+    replies({ topics: [list.reply], followup: [nodes.reply, late.reply, { text: 'Six engineers.' }] });
     const top = '#iv-live-cards > .iv-card:first-child';
     await tap(r.page, `${top} .iv-followup`);
     assert.equal(await r.page.textContent(`${top} .iv-fu-area`), '⏳ Loading likely follow-ups...');
+    list.release();
     await until('topic buttons', async () => (await r.page.$$(`${top} .iv-fu-topic`)).length === 2);
     assert.equal(await r.page.textContent(`${top} .iv-fu-head`), 'They might follow up with:');
     assert.deepEqual(await r.page.$$eval(`${top} .iv-fu-topic`, (b) => b.map((x) => [x.querySelector('.iv-fu-label')!.textContent, x.querySelector('.iv-fu-q')!.textContent])),
       [['Scale <b>', '"How big was the fleet?"'], ['Team', '"Who was on it?"']]);
     assert.equal(await r.page.$$eval(`${top} .iv-fu-area b`, (b) => b.length), 0);
     assert.equal(await r.page.evaluate(() => document.activeElement?.className), 'iv-fu-input');
-    const [list] = sent('topics');
-    assert.equal(list.max_tokens, 300);
-    assert.match(list.messages[0].content, /^ORIGINAL QUESTION: .+\n\nCANDIDATE'S ANSWER: .+/);
+    const [listSent] = sent('topics');
+    assert.equal(listSent.max_tokens, 300);
+    assert.match(listSent.messages[0].content, /^ORIGINAL QUESTION: .+\n\nCANDIDATE'S ANSWER: .+/);
 
     await tap(r.page, `${top} .iv-fu-topic:nth-of-type(1)`);
     assert.equal(await r.page.textContent(`${top} .iv-fu-slot`), '⧦ Preparing full answer...');
+    nodes.release();
     await until('the follow-up answer', async () => (await r.page.textContent(`${top} .iv-fu-slot`)) === 'Your answer:We ran 400 nodes.Copy Answer');
     const [fu] = sent('followup');
     assert.equal(fu.max_tokens, 320);
@@ -133,8 +142,10 @@ describe('interview mode in the panel', () => {
     assert.equal(await r.page.textContent(`${top} .iv-fu-copy`), 'Copy Answer');
     // a slow press overtaken by a second one: the slot shows the second
     await tap(r.page, `${top} .iv-fu-topic:nth-of-type(1)`);
+    await until('the slow press at the fake', async () => sent('followup').length === 2);
     await tap(r.page, `${top} .iv-fu-topic:nth-of-type(2)`);
     await until('the second answer', async () => (await r.page.textContent(`${top} .iv-fu-slot`))?.includes('Six engineers.'));
+    late.release(); // the first press's reply comes in after the second's
     await new Promise((res) => setTimeout(res, 300));
     assert.ok((await r.page.textContent(`${top} .iv-fu-slot`))?.includes('Six engineers.'));
 
@@ -192,16 +203,18 @@ describe('interview mode in the panel', () => {
   test('brief: bold section labels, the rest escaped; errors visible; the button restored every time', async () => {
     await tap(r.page, '.iv-sub[data-iv="prep"]');
     await fillField('iv-role', 'Platform Lead');
-    replies({ brief: [{ text: '**WHAT THIS ROLE IS REALLY ABOUT**\nScale <img src=x onerror="window.__pwned=1"> & ops', delayMs: 200 }] });
+    const brief = held({ text: '**WHAT THIS ROLE IS REALLY ABOUT**\nScale <img src=x onerror="window.__pwned=1"> & ops' });
+    replies({ brief: [brief.reply] });
     await tap(r.page, '#iv-prep-btn');
     assert.deepEqual(await r.page.$eval('#iv-prep-btn', (b) => [b.textContent, (b as HTMLButtonElement).disabled, (b as HTMLElement).style.opacity]), ['⏳ Preparing...', true, '0.7']);
+    brief.release();
     await until('the brief', () => r.page.isVisible('#iv-prep-output'));
     assert.equal(await r.page.innerHTML('#iv-prep-output'), '<strong>WHAT THIS ROLE IS REALLY ABOUT</strong><br>Scale &lt;img src=x onerror="window.__pwned=1"&gt; &amp; ops');
     assert.deepEqual(await r.page.$eval('#iv-prep-btn', (b) => [b.textContent, (b as HTMLButtonElement).disabled, (b as HTMLElement).style.opacity]), ['✨ Generate Brief & Likely Questions', false, '1']);
     assert.ok((await toasts(r.page)).includes('Brief ready'));
-    const [brief] = sent('brief');
-    assert.equal(brief.max_tokens, 800);
-    assert.match(brief.messages[0].content, /^Role: Platform Lead\n\nJob Description:\n- Lead cloud migrations/);
+    const [briefSent] = sent('brief');
+    assert.equal(briefSent.max_tokens, 800);
+    assert.match(briefSent.messages[0].content, /^Role: Platform Lead\n\nJob Description:\n- Lead cloud migrations/);
 
     await r.call('setProfile', { anthropicKey: '' });
     await tap(r.page, '#iv-prep-btn');

@@ -10,7 +10,8 @@ import { startSpeechFake, type SpeechFake, type FakeStream } from '../../fakes/s
 
 export const SUPPORT = 'app/test/e2e/support/interview-support.ts';
 export const DG_KEY = 'dg-interview-test-key-1234567890';
-export const LLM_LIMIT_MS = 400;
+/** Long enough for a loaded machine's fake replies and the held ones below; the slow-provider case waits it out once. */
+export const LLM_LIMIT_MS = 2000;
 
 export interface Rig {
   app: AppHandle;
@@ -27,6 +28,17 @@ export interface Rig {
   say(who: 'system' | 'mic', text: string): Promise<void>;
   startMeeting(): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/**
+ * A reply the fake holds back until `release()`: what the page shows while an
+ * answer is on its way is read at leisure, and lines said meanwhile are said
+ * during the fetch, however slow the machine. Release it within the call limit.
+ */
+export function held<T>(reply: T): { reply: Promise<T>; release(): void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { reply: gate.then(() => reply), release };
 }
 
 /** Polls in real time (the page's own timers are fake and paused). */
