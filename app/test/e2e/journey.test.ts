@@ -9,7 +9,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, sentKey, type AnthropicFake } from '../fakes/anthropic.ts';
@@ -85,9 +85,15 @@ describe('a new user\'s first meeting', () => {
     // The first load set the session cookie; a reload brings the page up again with the injected sound output.
     await context.addInitScript(SOUND_OUTPUT_TONE);
     await context.addInitScript(RECORD_TOASTS);
+    // Only the reloaded page's lines count (its auto-start decision among them): the list starts afresh when
+    // the new document commits, before its scripts run, so none of its early lines is lost however slow its load.
+    const fresh = (frame: Frame): void => {
+      if (frame !== page.mainFrame()) return;
+      consoleLines.length = 0;
+      page.off('framenavigated', fresh);
+    };
+    page.on('framenavigated', fresh);
     await page.reload();
-    // Only the reloaded page's lines count (its auto-start decision among them).
-    consoleLines.length = 0;
   });
 
   after(async () => {
