@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { countEvents, untilEventsSeen } from './support/page-events.ts';
+import { until } from './support/poll.ts';
 
 const AA = 'app/test/e2e/support/aa-support.ts';
 const XSS = '<img src=x onerror=window.__pwned=1>';
@@ -129,6 +130,8 @@ describe('answer cards', () => {
     assert.equal(await page.textContent(`#od-aa-${id} .od-sonnet-badge`), 'sonnet');
     await page.click(`#od-aa-${id} .od-aa-copy`);
     await tick(10);
+    // the label changes once the clipboard write has gone through
+    await until('Copied!', async () => (await page.textContent(`#od-aa-${id} .od-aa-copy`)) === 'Copied!');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Pilot first.');
     assert.equal(await page.textContent(`#od-aa-${id} .od-aa-copy`), 'Copied!');
     await page.clock.runFor(2000);
@@ -280,6 +283,8 @@ describe('answer history', () => {
     await reload(JSON.stringify(entries.slice(0, 3)));
     await page.click('#od-answers-export');
     await tick(10);
+    // the toast comes once the clipboard write has gone through
+    await until('the export toast', async () => (await toasts()).includes('Copied 3 answers to clipboard'));
     const md = await page.evaluate(() => navigator.clipboard.readText());
     assert.ok(md.startsWith('# Answer History\n\n'));
     assert.ok(md.indexOf('question 2') < md.indexOf('question 1') && md.indexOf('question 1') < md.indexOf('question 0'));
