@@ -5,7 +5,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { startApp, chromiumPath, ROOT, CONSENT_INIT, type AppHandle } from './harness.ts';
 import { until } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
@@ -237,7 +237,14 @@ describe('meters, captions, debug box and connection panel', () => {
   });
 
   test('a live meeting with a tone and no finals: the ambient pill on the third loud check after 20 s; captions', async () => {
-    consoleLines.length = 0; // earlier loads said the same; only this load's auto-start counts
+    // Earlier loads said the same; only this load's auto-start counts. The list starts afresh as the new
+    // page commits: a late line of the old page (its own auto-start's verdict) comes before that.
+    const fresh = (frame: Frame): void => {
+      if (frame !== page.mainFrame()) return;
+      consoleLines.length = 0;
+      page.off('framenavigated', fresh);
+    };
+    page.on('framenavigated', fresh);
     await load();
     // Keys only after the auto-start has passed, so the meeting starts when the test says.
     await page.clock.runFor(2100);
