@@ -10,15 +10,21 @@
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
 //  4. the real main process's CPU per hour of audio (and idle with streams open),
 //     beside a bare ws relay process at the same rate: the floor of any per-block relay here.
+//  5. the real main process driving its OWN headless window (as a user runs it):
+//     the fake microphone plays the tone fixture into both sources (a stand-in
+//     `pactl` offers the second fake input as the output's monitor), live meeting,
+//     CPU per hour of audio and the block rate the fake service saw.
 // Targets: ratio >= 0.8, added p99 <= 10 ms, CPU <= 72 s per hour, finals p99 <= 30 ms.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
 import { Bridge } from '../src/shell/bridge.ts';
 import { findChromium } from '../src/shell/chromium.ts';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, delimiter } from 'node:path';
 import { spawn } from 'node:child_process';
-import { freePort, startApp } from '../test/e2e/harness.ts';
+import { freePort, startApp, ROOT } from '../test/e2e/harness.ts';
 import { startSpeechFake, type FakeStream } from '../test/fakes/speech.ts';
 
 const seconds = Number(process.argv[2] ?? 20);
@@ -188,6 +194,61 @@ wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 
   }
 }
 
+/**
+ * The real main process as a user runs it: its own headless Chromium window,
+ * both sources captured from Chromium's fake microphone playing the tone fixture
+ * (a stand-in `pactl` names the second fake input as the output's monitor, so the
+ * panel captures it as the sound output), a live meeting against its own fake.
+ */
+async function ownWindowCpuPerHour(secs: number): Promise<{ cpuPerHour: number; idlePerHour: number; rate: number }> {
+  let blocks = 0;
+  // Counted in 256-byte blocks, however the main process groups them into frames.
+  const own = await startSpeechFake({ onAudio: (_s, data) => void (blocks += data.length / 256) });
+  const bin = mkdtempSync(join(tmpdir(), 'od-bench-bin-'));
+  const pactl = join(bin, 'pactl');
+  writeFileSync(
+    pactl,
+    `#!/bin/sh\ncase "$1" in\n  get-default-sink) echo bench_sink ;;\n  list) printf 'Source #1\\n\\tName: bench_sink.monitor\\n\\tDescription: Fake Audio Input 2\\n' ;;\n  *) exit 1 ;;\nesac\n`,
+  );
+  chmodSync(pactl, 0o755);
+  const tone = join(ROOT, 'app/test/fixtures/audio/tone-440.wav');
+  const app = await startApp({
+    window: 'headless',
+    env: {
+      OD_STT_URL: own.url,
+      OD_PLATFORM: 'linux',
+      PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
+      OD_CHROMIUM_ARGS: `--use-fake-device-for-media-stream --use-fake-ui-for-media-stream --use-file-for-fake-audio-capture=${tone} --autoplay-policy=no-user-gesture-required`,
+    },
+  });
+  try {
+    await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
+    await app.call('app/test/e2e/support/stt-support.ts', 'setup', own.key);
+    await new Promise((r) => setTimeout(r, 5000));
+    const idleSecs = Math.min(secs, 10);
+    const i0 = cpuTicksOf(app.child.pid!);
+    await new Promise((r) => setTimeout(r, idleSecs * 1000));
+    const idlePerHour = ((cpuTicksOf(app.child.pid!) - i0) / 100) * 3600 / idleSecs;
+    const started = await app.call<{ mic: boolean; system: boolean }>('app/test/e2e/support/stt-support.ts', 'begin');
+    if (!started.mic || !started.system) throw new Error('own-window streams did not open');
+    await own.waitFor(() => (own.openStreams().filter((s) => s.bytes > 0).length === 2 ? true : undefined), 30000, 'both sources flowing');
+    // Past the capture's start-up work.
+    await new Promise((r) => setTimeout(r, 8000));
+    const b0 = blocks;
+    const t0 = cpuTicksOf(app.child.pid!);
+    const w0 = performance.now();
+    await new Promise((r) => setTimeout(r, secs * 1000));
+    const used = (cpuTicksOf(app.child.pid!) - t0) / 100;
+    const wall = (performance.now() - w0) / 1000;
+    return { cpuPerHour: (used * 3600) / wall, idlePerHour, rate: (blocks - b0) / wall / 2 };
+  } finally {
+    await app.call('app/test/e2e/support/stt-support.ts', 'end').catch(() => {});
+    await app.dispose();
+    await own.close();
+    rmSync(bin, { recursive: true, force: true });
+  }
+}
+
 function cpuTicksOf(pid: number): number {
   const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return Number(f[11]) + Number(f[12]);
@@ -282,9 +343,14 @@ try {
   }
 
   const floor = await bareRelayCpuPerHour(seconds);
+  const own = await ownWindowCpuPerHour(seconds);
 
   console.log = quiet;
   console.log(`real main process CPU at 125 blocks/s per source: ${realCpuPerHour.toFixed(1)} s per hour of audio (the same process idle with streams open: ${idleCpuPerHour.toFixed(1)} s per hour)`);
+  console.log(
+    `real main process with its own headless window, live meeting, fake microphone on both sources (${own.rate.toFixed(0)} blocks/s per source seen by the speech service): ` +
+      `${own.cpuPerHour.toFixed(1)} s per hour of audio (the same process, window open, no meeting: ${own.idlePerHour.toFixed(1)} s per hour)`,
+  );
   console.log(`floor on this machine: a bare ws relay process (one frame in, one frame out per block, no app code): ${floor.toFixed(1)} s per hour`);
   const mb = (b: number): string => (b / 1e6).toFixed(2);
   console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
