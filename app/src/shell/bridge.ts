@@ -1,5 +1,6 @@
 // The bridge between the main process and its panel pages: HTTP for the pages
-// and scripts, one WebSocket per window for messages. Browsers let any web page
+// and scripts, one WebSocket per window for messages, and one more per window for
+// audio blocks only (held by the page's shared worker, out of the window driver's sight). Browsers let any web page
 // reach 127.0.0.1, so everything here is locked to our own pages: loopback only,
 // Host and Origin checked, and a per-launch secret that a one-time URL turns into
 // an HttpOnly cookie. Nothing here knows the main process: messages go to the
@@ -80,6 +81,7 @@ export class Bridge extends EventEmitter {
   private readonly tickets = new Map<string, { page: string; windowId: string }>();
   private readonly windows = new Set<string>();
   private readonly sockets = new Map<string, WebSocket>();
+  private readonly audioSockets = new Map<string, WebSocket>();
   private readonly queries = new Map<number, PendingQuery>();
   private nextQueryId = 1;
   private server: Server | null = null;
@@ -124,8 +126,9 @@ export class Bridge extends EventEmitter {
       q.reject(new Error('Bridge closed'));
     }
     this.queries.clear();
-    for (const ws of this.sockets.values()) ws.terminate();
+    for (const ws of [...this.sockets.values(), ...this.audioSockets.values()]) ws.terminate();
     this.sockets.clear();
+    this.audioSockets.clear();
     const server = this.server;
     this.server = null;
     if (server) {
@@ -146,12 +149,13 @@ export class Bridge extends EventEmitter {
     return `${this.origin}/open/${ticket}`;
   }
 
-  /** Forgets a window: its socket is closed and later connections for it are refused. */
+  /** Forgets a window: its sockets are closed and later connections for it are refused. */
   forgetWindow(windowId: string): void {
     this.windows.delete(windowId);
-    const ws = this.sockets.get(windowId);
-    if (ws) {
-      this.sockets.delete(windowId);
+    for (const map of [this.sockets, this.audioSockets]) {
+      const ws = map.get(windowId);
+      if (!ws) continue;
+      map.delete(windowId);
       ws.close(1000, 'window closed');
     }
   }
@@ -318,8 +322,24 @@ export class Bridge extends EventEmitter {
       return this.refuseUpgrade(socket, 400, 'Bad Request');
     }
     const windowId = url.searchParams.get('w') ?? '';
-    if (url.pathname !== '/socket' || !this.windows.has(windowId)) return this.refuseUpgrade(socket, 403, 'Forbidden');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(windowId, ws, socket));
+    const audio = url.pathname === '/audio';
+    if ((!audio && url.pathname !== '/socket') || !this.windows.has(windowId)) return this.refuseUpgrade(socket, 403, 'Forbidden');
+    this.wss.handleUpgrade(req, socket, head, (ws) => (audio ? this.attachAudio(windowId, ws) : this.attach(windowId, ws, socket)));
+  }
+
+  /** A window's audio socket: binary frames only, one per window (a newer one replaces it). */
+  private attachAudio(windowId: string, ws: WebSocket): void {
+    const previous = this.audioSockets.get(windowId);
+    this.audioSockets.set(windowId, ws);
+    if (previous) previous.close(4000, 'replaced');
+    const ctx: BridgeContext = { windowId };
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) this.onBinary(data, ctx);
+    });
+    ws.on('error', () => {});
+    ws.on('close', () => {
+      if (this.audioSockets.get(windowId) === ws) this.audioSockets.delete(windowId);
+    });
   }
 
   private attach(windowId: string, ws: WebSocket, socket: Duplex): void {

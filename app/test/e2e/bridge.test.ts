@@ -83,6 +83,8 @@ describe('bridge with the panel in headless Chromium', () => {
 
   test('1000 commands and 1000 events keep their order; audio frames keep source and order', async () => {
     await app.call(HANDLERS, 'reset');
+    // Audio waits for the worker's socket (blocks before it opens are dropped).
+    await page.waitForFunction(() => (globalThis as any).PanelState.mainMessenger.audioPath !== 'connecting');
     await page.evaluate(() => {
       const m = (globalThis as any).PanelState.mainMessenger;
       for (let i = 0; i < 1000; i++) {
@@ -153,6 +155,33 @@ describe('bridge with the panel in headless Chromium', () => {
     assert.deepEqual(await page.evaluate(() => (globalThis as any).__calls), ['new', 'new']);
   });
 
+  test("the window's audio goes over its shared worker's socket, with the cookie and our Origin; the message socket carries none", async () => {
+    // Sockets made before this test attached are not reported to it: reload, so the page's new ones are.
+    const binaryOnMain: number[] = [];
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => {
+      sockets.push(new URL(ws.url()).pathname);
+      ws.on('framesent', (f) => {
+        if (typeof f.payload !== 'string') binaryOnMain.push(f.payload.length);
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => ['worker', 'main'].includes((globalThis as any).PanelState?.mainMessenger?.audioPath));
+    assert.equal(await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.audioPath), 'worker');
+    await app.call(HANDLERS, 'reset');
+    await page.evaluate(() => {
+      const m = (globalThis as any).PanelState.mainMessenger;
+      for (let i = 0; i < 50; i++) m.sendAudio(i % 2 === 0 ? 'mic' : 'system', new Uint8Array([i, 9, 9]));
+    });
+    await waitFor(async () => (await app.get<any>(HANDLERS, 'seen')).audio.length === 50);
+    assert.deepEqual(
+      (await app.get<any>(HANDLERS, 'seen')).audio,
+      Array.from({ length: 50 }, (_, i) => ({ source: i % 2 === 0 ? 'mic' : 'system', first: i, length: 3 })),
+    );
+    assert.deepEqual(sockets, ['/socket']);
+    assert.deepEqual(binaryOnMain, []);
+  });
+
   test('named queries: answered, failing, unanswered, too slow', async () => {
     await page.evaluate(() => {
       const m = (globalThis as any).PanelState.mainMessenger;
@@ -214,6 +243,7 @@ describe('bridge refuses strangers', () => {
       ['/..%2F..%2F..%2Fpackage.json', { Cookie: cookie }, 404],
       ['/%2e%2e/%2e%2e/tsconfig.json', { Cookie: cookie }, 404],
       ['/socket', { Cookie: cookie }, 404],
+      ['/audio', { Cookie: cookie }, 404],
     ];
     for (const [path, headers, want] of cases) {
       const res = await get(`http://${host}${path}`, headers);
@@ -230,25 +260,36 @@ describe('bridge refuses strangers', () => {
     assert.match(String(js.headers['content-type']), /^text\/javascript/);
   });
 
-  test('sockets from a foreign Origin, without the cookie, or for a foreign Host are refused and reach no handler', async () => {
-    const base = `ws://127.0.0.1:${app.port}/socket?w=${windowId}`;
-    const cases: [string, string, Record<string, string>, string | undefined, number][] = [
-      ['foreign Origin', base, { Cookie: cookie }, 'http://evil.example', 403],
-      ['localhost Origin', base, { Cookie: cookie }, `http://localhost:${app.port}`, 403],
-      ['no Origin', base, { Cookie: cookie }, undefined, 403],
-      ['no cookie', base, {}, app.origin, 401],
-      ['wrong cookie', base, { Cookie: 'od_session=abc' }, app.origin, 401],
-      ['foreign Host', base, { Cookie: cookie, Host: `evil.example:${app.port}` }, app.origin, 403],
-      ['unknown window', `ws://127.0.0.1:${app.port}/socket?w=feedface`, { Cookie: cookie }, app.origin, 403],
-    ];
-    for (const [label, url, headers, origin, want] of cases) {
-      const r = await trySocket(url, headers, origin);
-      assert.equal(r.status, want, label);
+  test('sockets (messages or audio) from a foreign Origin, without the cookie, or for a foreign Host are refused and reach no handler', async () => {
+    for (const kind of ['socket', 'audio']) {
+      const base = `ws://127.0.0.1:${app.port}/${kind}?w=${windowId}`;
+      const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+        ['foreign Origin', base, { Cookie: cookie }, 'http://evil.example', 403],
+        ['localhost Origin', base, { Cookie: cookie }, `http://localhost:${app.port}`, 403],
+        ['no Origin', base, { Cookie: cookie }, undefined, 403],
+        ['no cookie', base, {}, app.origin, 401],
+        ['wrong cookie', base, { Cookie: 'od_session=abc' }, app.origin, 401],
+        ['foreign Host', base, { Cookie: cookie, Host: `evil.example:${app.port}` }, app.origin, 403],
+        ['unknown window', `ws://127.0.0.1:${app.port}/${kind}?w=feedface`, { Cookie: cookie }, app.origin, 403],
+      ];
+      for (const [label, url, headers, origin, want] of cases) {
+        const r = await trySocket(url, headers, origin);
+        assert.equal(r.status, want, `${kind}: ${label}`);
+      }
     }
-    assert.equal((await app.get<any>(HANDLERS, 'seen')).requests, 0);
+    const seenNow = await app.get<any>(HANDLERS, 'seen');
+    assert.equal(seenNow.requests, 0);
+    assert.deepEqual(seenNow.audio, []);
 
-    // The same socket with the cookie and our Origin works.
-    const ok = await trySocket(base, { Cookie: cookie }, app.origin);
+    // The same sockets with the cookie and our Origin work; the audio one takes audio frames only.
+    const audio = await trySocket(`ws://127.0.0.1:${app.port}/audio?w=${windowId}`, { Cookie: cookie }, app.origin);
+    assert.equal(audio.status, 'open');
+    audio.ws!.send(JSON.stringify({ t: 'req', id: 1, name: 'testEcho', payload: 5 }));
+    audio.ws!.send(Buffer.from([1, 42]));
+    await waitFor(async () => (await app.get<any>(HANDLERS, 'seen')).audio.length === 1);
+    assert.deepEqual(await app.get<any>(HANDLERS, 'seen'), { requests: 0, commands: [], audio: [{ source: 'mic', first: 42, length: 1 }] });
+    audio.ws!.close();
+    const ok = await trySocket(`ws://127.0.0.1:${app.port}/socket?w=${windowId}`, { Cookie: cookie }, app.origin);
     assert.equal(ok.status, 'open');
     const reply = await new Promise((resolve) => {
       ok.ws!.on('message', (d) => resolve(JSON.parse(String(d))));

@@ -1,6 +1,10 @@
 // The page's one messaging socket. Every script of the page shares this one
 // instance (window.PanelState.mainMessenger), so there is one listener registry
 // per page and a takeover through any handle reaches every listener.
+// Audio blocks go over a second socket held by a shared worker: the app's window
+// driver is told of every frame the page's own sockets send, and at hundreds of
+// audio frames a second that costs the main process more than the audio itself.
+// Without a working worker they go over the main socket as before.
 import type { MainMessenger } from '../../common/messenger.ts';
 import { AUDIO_TAG, type AudioSource } from '../../common/messages.ts';
 
@@ -12,15 +16,23 @@ interface Pending {
   reject(err: Error): void;
 }
 
+/** Where audio blocks go: the worker's socket (dropped until it is open) or the main socket. */
+export type AudioPath = 'connecting' | 'worker' | 'main';
+
 export interface PageMessenger extends MainMessenger {
   /** Resolves once the socket is open. */
   ready(): Promise<void>;
   readonly windowId: string;
+  readonly audioPath: AudioPath;
 }
+
+export const AUDIO_WORKER_URL = '/js/audio-socket-worker.js';
 
 export function createMessenger(): PageMessenger {
   const windowId = new URLSearchParams(location.search).get('w') ?? '';
-  const wsUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/socket?w=${encodeURIComponent(windowId)}`;
+  const wsBase = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
+  const wsUrl = `${wsBase}/socket?w=${encodeURIComponent(windowId)}`;
+  const audioUrl = `${wsBase}/audio?w=${encodeURIComponent(windowId)}`;
   const listeners = new Map<string, Listener[]>();
   const answers = new Map<string, QueryFn>();
   const pending = new Map<number, Pending>();
@@ -31,8 +43,46 @@ export function createMessenger(): PageMessenger {
   let readyResolve: () => void = () => {};
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
 
+  let audioPath: AudioPath = 'main';
+  let audioPort: MessagePort | null = null;
+
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
+
+  function audioFallback(why: string): void {
+    if (audioPath === 'main') return;
+    audioPath = 'main';
+    audioPort?.close();
+    audioPort = null;
+    console.warn(`[shell] audio socket unavailable (${why}): audio goes over the main socket`);
+  }
+
+  /** Opens (or reopens) the worker's audio socket; any failure leaves audio on the main socket. */
+  function connectAudio(): void {
+    if (!audioPort) {
+      let worker: SharedWorker;
+      try {
+        if (typeof SharedWorker !== 'function') return;
+        worker = new SharedWorker(AUDIO_WORKER_URL, { name: `od-audio-${windowId}` });
+      } catch (err) {
+        console.warn('[shell] audio worker failed to start:', err instanceof Error ? err.message : String(err));
+        return;
+      }
+      const port = worker.port;
+      worker.addEventListener('error', () => {
+        if (audioPort === port) audioFallback('worker failed');
+      });
+      port.onmessage = (ev: MessageEvent) => {
+        if (audioPort !== port) return;
+        const msg = ev.data as { t?: unknown; opened?: unknown } | null;
+        if (msg?.t === 'open') audioPath = 'worker';
+        else if (msg?.t === 'down') audioFallback(msg.opened ? 'closed' : 'refused');
+      };
+      audioPort = port;
+    }
+    audioPath = 'connecting';
+    audioPort.postMessage({ t: 'connect', url: audioUrl });
+  }
 
   function transmit(frame: string | Uint8Array): void {
     if (closed) return;
@@ -47,6 +97,7 @@ export function createMessenger(): PageMessenger {
       screen: { availWidth: screen.availWidth, availHeight: screen.availHeight, width: screen.width, height: screen.height },
     }));
     for (const frame of outbox.splice(0)) ws.send(frame);
+    connectAudio();
     readyResolve();
   });
 
@@ -102,6 +153,9 @@ export function createMessenger(): PageMessenger {
 
   const messenger: PageMessenger = {
     windowId,
+    get audioPath() {
+      return audioPath;
+    },
     ready: () => readyPromise,
     request(name, payload) {
       if (closed) return Promise.reject(new Error('Connection to the app closed'));
@@ -131,7 +185,10 @@ export function createMessenger(): PageMessenger {
       const frame = new Uint8Array(bytes.byteLength + 1);
       frame[0] = AUDIO_TAG[source];
       frame.set(bytes, 1);
-      transmit(frame);
+      if (closed) return;
+      if (audioPath === 'main') transmit(frame);
+      // Blocks before the worker's socket is open are dropped there, like those of a stream still connecting.
+      else audioPort?.postMessage(frame.buffer, [frame.buffer]);
     },
     answer(name, fn) {
       answers.set(name, fn as QueryFn);
