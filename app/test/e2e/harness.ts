@@ -58,16 +58,23 @@ export interface AppHandle {
   fakeBinCalls(): { argv: string[]; [k: string]: unknown }[];
 }
 
+/**
+ * A free port below the system's ephemeral range: the fakes' port-0 servers and
+ * every outgoing connection take ports from that range, so a port picked there
+ * and bound a moment later by the app could be taken in between.
+ */
 export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const p = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolvePort(p));
+  const [low, high] = [20000, 32000];
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    const ok = await new Promise<boolean>((resolve) => {
+      const srv = createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
     });
-  });
+    if (ok) return port;
+  }
+  throw new Error('no free port found');
 }
 
 export function chromiumPath(): string {
