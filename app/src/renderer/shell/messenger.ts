@@ -27,6 +27,8 @@ export interface PageMessenger extends MainMessenger {
 }
 
 export const AUDIO_WORKER_URL = '/js/audio-socket-worker.js';
+/** How long the worker may take to report its socket open. */
+const AUDIO_OPEN_MS = 3000;
 
 export function createMessenger(): PageMessenger {
   const windowId = new URLSearchParams(location.search).get('w') ?? '';
@@ -45,12 +47,19 @@ export function createMessenger(): PageMessenger {
 
   let audioPath: AudioPath = 'main';
   let audioPort: MessagePort | null = null;
+  let audioTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopAudioTimer(): void {
+    if (audioTimer !== null) clearTimeout(audioTimer);
+    audioTimer = null;
+  }
 
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
 
   function audioFallback(why: string): void {
     if (audioPath === 'main') return;
+    stopAudioTimer();
     audioPath = 'main';
     audioPort?.close();
     audioPort = null;
@@ -58,7 +67,7 @@ export function createMessenger(): PageMessenger {
   }
 
   /** Opens (or reopens) the worker's audio socket; any failure leaves audio on the main socket. */
-  function connectAudio(): void {
+  function connectAudio(retry = true): void {
     if (!audioPort) {
       let worker: SharedWorker;
       try {
@@ -75,13 +84,27 @@ export function createMessenger(): PageMessenger {
       port.onmessage = (ev: MessageEvent) => {
         if (audioPort !== port) return;
         const msg = ev.data as { t?: unknown; opened?: unknown } | null;
-        if (msg?.t === 'open') audioPath = 'worker';
-        else if (msg?.t === 'down') audioFallback(msg.opened ? 'closed' : 'refused');
+        if (msg?.t === 'open') {
+          stopAudioTimer();
+          audioPath = 'worker';
+        } else if (msg?.t === 'down') audioFallback(msg.opened ? 'closed' : 'refused');
       };
       audioPort = port;
     }
     audioPath = 'connecting';
     audioPort.postMessage({ t: 'connect', url: audioUrl });
+    stopAudioTimer();
+    audioTimer = setTimeout(() => {
+      audioTimer = null;
+      if (audioPath !== 'connecting') return;
+      // A worker that never answers (one still shutting down from the page's last
+      // load): once more with a fresh connection, then the main socket.
+      if (!retry) return audioFallback('no answer');
+      console.warn('[shell] audio worker did not answer: connecting afresh');
+      audioPort?.close();
+      audioPort = null;
+      connectAudio(false);
+    }, AUDIO_OPEN_MS);
   }
 
   function transmit(frame: string | Uint8Array): void {
