@@ -17,7 +17,11 @@ import { _checkPastRecurrence, _initCalendarTray, _startCalendarMonitor } from '
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
 import { setNotificationSink } from '../shell/notify.ts';
+import { dropOutputWhenGone } from '../shell/console-streams.ts';
 import { APP_VERSION } from './settings.ts';
+
+// A terminal that went away must not turn every log line into an uncaught error.
+dropOutputWhenGone();
 
 // 1. The environment file (its keys are fallbacks for the two API keys).
 loadEnvFile({ quiet: true });

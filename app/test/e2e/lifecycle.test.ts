@@ -255,3 +255,30 @@ async function waitFor(fn: () => Promise<boolean>, timeoutMs = 5000): Promise<vo
   }
 }
 
+
+describe('the terminal that started the app goes away', () => {
+  /** CPU seconds the process has used so far (Linux). */
+  const cpuSeconds = (pid: number): number => {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  };
+
+  test('logging goes on quietly, no busy loop, and a signal still quits with the save', { skip: process.platform !== 'linux' }, async () => {
+    const app = await live({ window: 'none' });
+    try {
+      app.child.stdout!.destroy();
+      app.child.stderr!.destroy();
+      await app.call(SPINE, 'logLines', 50);
+      await new Promise((r) => setTimeout(r, 300));
+      const before = cpuSeconds(app.child.pid!);
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.ok(cpuSeconds(app.child.pid!) - before < 0.5, 'the process idles');
+      await app.call(SPINE, 'overlay'); // and still answers
+      const code = await app.stop();
+      assert.equal(code, 0);
+      if (storeLanded) assert.equal(sessionFiles(app).length, 1);
+    } finally {
+      await app.dispose();
+    }
+  });
+});

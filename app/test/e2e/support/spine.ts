@@ -74,3 +74,11 @@ export function overlay(): { exists: boolean; visible?: boolean; bounds?: unknow
   if (!w) return { exists: false };
   return { exists: true, visible: w.isVisible(), bounds: w.getBounds(), requested: w.requestedCapabilities() };
 }
+
+/** Writes lines to both output streams, as the app's own logging does. */
+export function logLines(n: number): void {
+  for (let i = 0; i < n; i++) {
+    console.log(`[test] line ${i}`);
+    console.error(`[test] error line ${i}`);
+  }
+}
