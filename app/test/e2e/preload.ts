@@ -70,6 +70,11 @@ if (process.send) {
   });
   // The channel must not keep the app alive on its own (after the listener, which refs it).
   process.channel?.unref();
+  // A test process that died (a timed-out file is killed) leaves no app and browser behind.
+  process.once('disconnect', () => {
+    process.kill(process.pid, 'SIGTERM');
+    setTimeout(() => process.exit(1), 10000).unref();
+  });
 }
 
 if (process.env.OD_TEST_HOLD_READY === '1') {
