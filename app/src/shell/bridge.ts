@@ -1,10 +1,11 @@
 // The bridge between the main process and its panel pages: HTTP for the pages
-// and scripts, one WebSocket per window for messages, and one more per window for
-// audio blocks only (held by the page's shared worker, out of the window driver's sight). Browsers let any web page
-// reach 127.0.0.1, so everything here is locked to our own pages: loopback only,
-// Host and Origin checked, and a per-launch secret that a one-time URL turns into
-// an HttpOnly cookie. Nothing here knows the main process: messages go to the
-// dispatcher that the caller passes in.
+// and scripts, one WebSocket per window for messages, and one more per window
+// for audio blocks only (held by the page's shared worker, out of the window
+// driver's sight). Browsers let any web page reach 127.0.0.1, so everything
+// here is locked to our own pages: loopback only, Host and Origin checked, and a
+// per-launch secret that a one-time URL turns into an HttpOnly cookie. Nothing
+// here knows the main process: messages go to the dispatcher that the caller
+// passes in.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
