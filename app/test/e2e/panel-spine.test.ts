@@ -204,6 +204,18 @@ describe('window controls', () => {
     assert.deepEqual(await r.call('taken', 'setPanelZoom'), []);
   });
 
+  test('a zoom chosen while the stored one is still on its way is kept', async () => {
+    await r.call('holdRequest', 'getPanelZoom', 2.0);
+    await r.reload(200);
+    await until(r.page, () => document.getElementById('od-zoom-reset')!.textContent === '100%');
+    for (let i = 0; i < 2; i++) await r.page.click('#od-zoom-in');
+    await r.flush(); // the held request reached the main process before the clicks did
+    assert.equal(await r.call('releaseRequest', 'getPanelZoom'), true);
+    await r.flush();
+    assert.equal(await r.page.textContent('#od-zoom-reset'), '120%');
+    await r.call('stubRequest', 'getPanelZoom', 1);
+  });
+
   test('close asks first during a meeting; cancel sends nothing', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-close-btn');

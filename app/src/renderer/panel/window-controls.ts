@@ -22,11 +22,14 @@ export function earlyInit(mm: LooseMessenger): void {
 
   // Zoom: the main process zooms the window; the page keeps the figure in step.
   let zoom = 1.0;
+  // A zoom the user chose while the stored one was still on its way wins over it.
+  let chosen = false;
   const show = (): void => {
     const reset = byId('od-zoom-reset');
     if (reset) reset.textContent = zoomLabel(zoom);
   };
   const apply = (f: number): void => {
+    chosen = true;
     zoom = clampZoom(f);
     try {
       send(mm, 'setPanelZoom', zoom);
@@ -52,7 +55,9 @@ export function earlyInit(mm: LooseMessenger): void {
     e.preventDefault();
     apply(e.deltaY < 0 ? zoom + 0.1 : zoom - 0.1);
   }, { passive: false });
-  mm.request('getPanelZoom').then((r) => adopt(r, '[zoom] restored from profile:'), () => {});
+  mm.request('getPanelZoom').then((r) => {
+    if (!chosen) adopt(r, '[zoom] restored from profile:');
+  }, () => {});
   mm.on('zoomChanged', (f) => adopt(f, '[zoom] changed by the app:'));
 
   byId('od-min-btn')?.addEventListener('click', (e) => {

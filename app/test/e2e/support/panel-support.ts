@@ -17,6 +17,24 @@ export function stubRequest(name: string, reply: unknown): void {
   });
 }
 
+const held = new Map<string, () => void>();
+
+/** Like stubRequest, but each reply waits until `releaseRequest(name)`. */
+export function holdRequest(name: string, reply: unknown): void {
+  handle(name, (payload) => {
+    calls.push({ kind: 'request', name, payload });
+    return new Promise((resolve) => held.set(name, () => resolve(reply)));
+  });
+}
+
+/** Lets the held reply of `name` go; false when none is waiting. */
+export function releaseRequest(name: string): boolean {
+  const release = held.get(name);
+  held.delete(name);
+  release?.();
+  return Boolean(release);
+}
+
 /** Replaces a command's listener by a recorder. */
 export function spyCommand(name: string): void {
   onCommand(name, (payload) => {
