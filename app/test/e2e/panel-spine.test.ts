@@ -216,6 +216,25 @@ describe('window controls', () => {
     await r.call('stubRequest', 'getPanelZoom', 1);
   });
 
+  test('quick zoom steps are not set back by the echoes of earlier ones', async () => {
+    await r.call('spyCommand', 'setPanelZoom'); // echoes are posted by the test, when it says
+    await r.reload(200);
+    for (let i = 0; i < 3; i++) await r.page.click('#od-zoom-in');
+    assert.equal(await r.page.textContent('#od-zoom-reset'), '130%');
+    const cases: [unknown, string][] = [
+      [1.1, '130%'], // the echo of the first step
+      [2.5, '130%'], // a change made before the main process had our last two: ours come after it
+      [1.2, '130%'],
+      [1.3, '130%'],
+      [2.5, '250%'], // nothing of ours on its way: taken over
+    ];
+    for (const [value, label] of cases) {
+      await r.call('post', 'zoomChanged', value);
+      await r.flush();
+      assert.equal(await r.page.textContent('#od-zoom-reset'), label, String(value));
+    }
+  });
+
   test('close asks first during a meeting; cancel sends nothing', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-close-btn');

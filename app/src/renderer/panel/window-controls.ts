@@ -28,11 +28,19 @@ export function earlyInit(mm: LooseMessenger): void {
     const reset = byId('od-zoom-reset');
     if (reset) reset.textContent = zoomLabel(zoom);
   };
+  // The main process answers each of our zoom sends with a zoomChanged of that
+  // value, in order. Quick steps (Ctrl+wheel) outrun those echoes: taking an old
+  // one over would set the figure back and lose steps. An echo of ours is no
+  // news, and while one of ours is still on its way any other value is already
+  // overtaken by it (the main process applies ours after).
+  const ECHO_WAIT_MS = 2000;
+  let inFlight: { f: number; at: number }[] = [];
   const apply = (f: number): void => {
     chosen = true;
     zoom = clampZoom(f);
     try {
       send(mm, 'setPanelZoom', zoom);
+      inFlight.push({ f: zoom, at: Date.now() });
     } catch (err) {
       console.warn('[zoom] send failed:', errMessage(err));
     }
@@ -58,7 +66,18 @@ export function earlyInit(mm: LooseMessenger): void {
   mm.request('getPanelZoom').then((r) => {
     if (!chosen) adopt(r, '[zoom] restored from profile:');
   }, () => {});
-  mm.on('zoomChanged', (f) => adopt(f, '[zoom] changed by the app:'));
+  mm.on('zoomChanged', (value) => {
+    const f = acceptZoom(value);
+    if (f === null) return;
+    // An echo that never came (a send the main process dropped) holds nothing back for long.
+    const now = Date.now();
+    inFlight = inFlight.filter((e) => now - e.at < ECHO_WAIT_MS);
+    if (inFlight.length > 0) {
+      if (inFlight[0].f === f) inFlight.shift();
+      return;
+    }
+    adopt(f, '[zoom] changed by the app:');
+  });
 
   byId('od-min-btn')?.addEventListener('click', (e) => {
     e.stopPropagation();
