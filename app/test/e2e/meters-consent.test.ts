@@ -237,7 +237,8 @@ describe('consent gate, redaction controls and usage strip', () => {
       assert.deepEqual(await page.$$eval('#consent-gate input[type=checkbox]', (els) => els.map((e) => (e as HTMLInputElement).checked)), [false, false, false]);
       await tick(['consent-recording', 'consent-data', 'consent-liability']);
       await page.click('#consent-accept-btn');
-      await until('live', async () => (await main()).active === true && fake.openStreams().length === 2);
+      // The page too: Stop acts only once the page has the start's reply.
+      await until('live', async () => (await main()).active === true && fake.openStreams().length === 2 && (await js('window._meetingLive')) === true);
       const stamped = await consent();
       assert.ok(stamped);
 
