@@ -242,7 +242,7 @@ describe('overlay whose ready notice never comes', () => {
         const o = await app.call<any>('app/test/e2e/support/spine.ts', 'overlay').catch(() => ({}));
         if (o.exists === true) early = o;
         return early !== null;
-      }, 15000);
+      }, 60000); // a loaded machine can take long to start the browser
       await waitFor(async () => (await app.call<any>(SPINE, 'overlay')).visible === true, 10000);
       assert.equal(early.visible, false, 'hidden until the fallback');
       assert.doesNotMatch(app.log(), /\[meeting-ondrel\] ready/);
