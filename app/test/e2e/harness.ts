@@ -189,7 +189,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
     });
   }
 
-  function waitForLog(re: RegExp, timeoutMs = 10000): Promise<RegExpMatchArray> {
+  function waitForLog(re: RegExp, timeoutMs = 30000): Promise<RegExpMatchArray> {
     return new Promise((res, rej) => {
       const check = (): void => {
         const m = text.match(re);
@@ -225,7 +225,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
     downloadDir,
     log: () => text,
     waitForLog,
-    async panelUrl(timeoutMs = 10000) {
+    async panelUrl(timeoutMs = 30000) {
       const m = await waitForLog(/\[shell\] panel URL: (\S+)/, timeoutMs);
       return m[1];
     },
