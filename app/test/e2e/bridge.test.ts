@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { WebSocket } from 'ws';
 import type { Page } from 'playwright-core';
 import { startApp, freePort, type AppHandle } from './harness.ts';
+import { trySocket } from './support/bridge-client.ts';
 
 const HANDLERS = 'app/test/e2e/support/bridge-handlers.ts';
 
@@ -20,19 +20,6 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
     });
     req.on('error', reject);
     req.end();
-  });
-}
-
-/** Opens a socket; resolves 'open' or the refusing HTTP status. */
-function trySocket(url: string, headers: Record<string, string>, origin?: string): Promise<{ status: number | 'open'; ws?: WebSocket }> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(url, { headers, ...(origin ? { origin } : {}) });
-    ws.on('open', () => resolve({ status: 'open', ws }));
-    ws.on('unexpected-response', (_req, res) => {
-      resolve({ status: res.statusCode ?? 0 });
-      res.resume();
-    });
-    ws.on('error', () => resolve({ status: 0 }));
   });
 }
 

@@ -3,7 +3,6 @@
 // nothing else, one per window.
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,30 +10,7 @@ import { WebSocket } from 'ws';
 import { Bridge, type BridgeContext } from '../../src/shell/bridge.ts';
 import { AUDIO_TAG } from '../../src/common/messages.ts';
 import { freePort } from '../e2e/harness.ts';
-
-function cookieFrom(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    get(url, (res) => {
-      res.resume();
-      const set = res.headers['set-cookie']?.[0];
-      if (!set) reject(new Error(`no cookie (status ${res.statusCode})`));
-      else resolve(set.split(';')[0]);
-    }).on('error', reject);
-  });
-}
-
-/** Opens a socket; resolves with it once open, or with the refusing HTTP status. */
-function tryOpen(url: string, headers: Record<string, string>, origin?: string): Promise<{ status: number | 'open'; ws?: WebSocket }> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(url, { headers, ...(origin ? { origin } : {}) });
-    ws.on('open', () => resolve({ status: 'open', ws }));
-    ws.on('unexpected-response', (_req, res) => {
-      res.resume();
-      resolve({ status: res.statusCode ?? 0 });
-    });
-    ws.on('error', () => resolve({ status: 0 }));
-  });
-}
+import { cookieFrom, trySocket } from '../e2e/support/bridge-client.ts';
 
 const closed = (ws: WebSocket): Promise<number> => new Promise((r) => ws.once('close', (code) => r(code)));
 
@@ -46,7 +22,7 @@ describe('bridge audio socket', () => {
   const commands: { name: string; bytes: number[]; windowId: string }[] = [];
   const requests: string[] = [];
   const open = (windowId: string): Promise<{ status: number | 'open'; ws?: WebSocket }> =>
-    tryOpen(`ws://127.0.0.1:${port}/audio?w=${windowId}`, { Cookie: cookie }, bridge.origin);
+    trySocket(`ws://127.0.0.1:${port}/audio?w=${windowId}`, { Cookie: cookie }, bridge.origin);
 
   /** Waits until `n` commands arrived (or a short while passed). */
   async function commandsAfter(n: number): Promise<typeof commands> {
@@ -98,7 +74,7 @@ describe('bridge audio socket', () => {
       ['other path', `ws://127.0.0.1:${port}/audio2?w=w1`, { Cookie: cookie }, bridge.origin, 403],
     ];
     for (const [label, u, headers, origin, want] of cases) {
-      assert.equal((await tryOpen(u, headers, origin)).status, want, label);
+      assert.equal((await trySocket(u, headers, origin)).status, want, label);
     }
     assert.equal(bridge.isConnected('w1'), false);
   });

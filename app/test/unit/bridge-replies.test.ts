@@ -3,13 +3,13 @@
 // throwing or with a value JSON can't carry.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { Bridge } from '../../src/shell/bridge.ts';
 import { freePort } from '../e2e/harness.ts';
+import { cookieFrom } from '../e2e/support/bridge-client.ts';
 
 interface Reply {
   t: string;
@@ -17,18 +17,6 @@ interface Reply {
   ok: boolean;
   value?: unknown;
   error?: string;
-}
-
-/** Follows a one-time URL and returns the session cookie it sets. */
-function cookieFrom(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    get(url, (res) => {
-      res.resume();
-      const set = res.headers['set-cookie']?.[0];
-      if (!set) reject(new Error(`no cookie (status ${res.statusCode})`));
-      else resolve(set.split(';')[0]);
-    }).on('error', reject);
-  });
 }
 
 describe('bridge request replies', () => {
