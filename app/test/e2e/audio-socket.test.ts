@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startApp, chromiumPath, ROOT, type AppHandle } from './harness.ts';
+import { startApp, chromiumPath, ROOT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
 const SUPPORT = 'app/test/e2e/support/stt-support.ts';
@@ -74,11 +74,7 @@ describe('audio from the panel to the speech service', () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${TONE}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: fakeMicArgs(TONE),
     });
     context = await browser.newContext();
     await context.grantPermissions(['microphone'], { origin: app.origin });

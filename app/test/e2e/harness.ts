@@ -77,6 +77,15 @@ export async function freePort(): Promise<number> {
   throw new Error('no free port found');
 }
 
+/** Switches for a test browser whose microphone plays `wav` (granted without a prompt). */
+export function fakeMicArgs(wav: string): string[] {
+  return [
+    '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+    '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+}
+
 export function chromiumPath(): string {
   if (process.env.OD_CHROMIUM) return process.env.OD_CHROMIUM;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startApp, chromiumPath, CONSENT_INIT, ROOT, type AppHandle } from './harness.ts';
+import { startApp, chromiumPath, CONSENT_INIT, ROOT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { until as poll } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
@@ -102,11 +102,7 @@ describe('meeting lifecycle in the panel', () => {
     await app.call(SUPPORT, 'setup', KEY);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${MIC_WAV}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: fakeMicArgs(MIC_WAV),
     });
   });
 

@@ -6,7 +6,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { startApp, chromiumPath, ROOT, CONSENT_INIT, type AppHandle } from './harness.ts';
+import { startApp, chromiumPath, ROOT, CONSENT_INIT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { until } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 
@@ -62,11 +62,7 @@ describe('meters, captions, debug box and connection panel', () => {
     await app.call(SUPPORT, 'holdBackoff');
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${TONE}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: fakeMicArgs(TONE),
     });
     context = await browser.newContext();
     await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: new URL(oneTime).origin });

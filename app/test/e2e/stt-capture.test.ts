@@ -5,7 +5,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startApp, chromiumPath, ROOT, type AppHandle } from './harness.ts';
+import { startApp, chromiumPath, ROOT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { startSpeechFake, peakHz, goertzel, MIC_HZ, SYSTEM_HZ, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 
@@ -95,11 +95,7 @@ describe('live transcription in the panel', () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${MIC_WAV}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: fakeMicArgs(MIC_WAV),
     });
     const context = await browser.newContext();
     await context.grantPermissions(['microphone'], { origin: new URL(url).origin });
