@@ -26,6 +26,17 @@ async function until(pred: () => boolean, timeoutMs = 5000): Promise<void> {
   }
 }
 
+/** The app with `env`, its panel in the test's browser on a paused page clock. */
+async function boot(env: Record<string, string>): Promise<void> {
+  app = await startApp({ window: 'none', env });
+  const url = await app.panelUrl(20000);
+  ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
+  await page.clock.pauseAt(new Date('2025-12-26T10:00:01Z'));
+  page.setDefaultTimeout(5000);
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  await reload();
+}
+
 async function reload(): Promise<void> {
   logs.length = 0;
   await page.reload();
@@ -48,16 +59,7 @@ describe('keys and role panels', () => {
   before(async () => {
     anthropic = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY });
     speech = await startSpeechFake();
-    app = await startApp({
-      window: 'none',
-      env: { OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '1500' },
-    });
-    const url = await app.panelUrl(20000);
-    ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
-    await page.clock.pauseAt(new Date('2025-12-26T10:00:01Z'));
-    page.setDefaultTimeout(5000);
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    await reload();
+    await boot({ OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '1500' });
   });
   after(async () => {
     await browser?.close().catch(() => {});
@@ -253,16 +255,7 @@ describe('role panel', () => {
 describe('keys given only by the environment', () => {
   before(async () => {
     speech = await startSpeechFake();
-    app = await startApp({
-      window: 'none',
-      env: { ANTHROPIC_API_KEY: FAKE_ANTHROPIC_KEY, DEEPGRAM_API_KEY: speech.key, OD_STT_URL: speech.wsUrl },
-    });
-    const url = await app.panelUrl(20000);
-    ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
-    await page.clock.pauseAt(new Date('2025-12-26T10:00:01Z'));
-    page.setDefaultTimeout(5000);
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    await reload();
+    await boot({ ANTHROPIC_API_KEY: FAKE_ANTHROPIC_KEY, DEEPGRAM_API_KEY: speech.key, OD_STT_URL: speech.wsUrl });
   });
   after(async () => {
     await browser?.close().catch(() => {});
