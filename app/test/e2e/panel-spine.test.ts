@@ -54,6 +54,17 @@ async function rig(opts: { time?: string; initScript?: string } = {}): Promise<R
 }
 
 /** Polls the page in real time (the page's own timers are fake and paused). */
+/** A reloaded page past its start-up, nothing recorded yet, whose status has just gone live. */
+async function freshLivePage(r: Rig): Promise<void> {
+  await r.reload(2500);
+  await r.call('clearCalls');
+  await r.page.evaluate(() => {
+    const w = window as unknown as { _meetingLive: boolean; setStatus(t: string, c?: string): void };
+    w._meetingLive = true;
+    w.setStatus('live', 'live');
+  });
+}
+
 async function until(page: Page, pred: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(pred))) {
@@ -379,13 +390,7 @@ describe('start-up order and script two', () => {
   });
 
   test('first live state: coach at 3 s, refreshes at 75 s and 165 s, once per page life', async () => {
-    await r.reload(2500);
-    await r.call('clearCalls');
-    await r.page.evaluate(() => {
-      const w = window as unknown as { _meetingLive: boolean; setStatus(t: string, c?: string): void };
-      w._meetingLive = true;
-      w.setStatus('live', 'live');
-    });
+    await freshLivePage(r);
     await r.page.clock.runFor(2999);
     await r.flush();
     assert.equal((await r.call<unknown[]>('taken', 'fireCoachNow')).length, 0);
@@ -413,13 +418,7 @@ describe('start-up order and script two', () => {
   });
 
   test('a meeting stopped before 75 s sends no refresh', async () => {
-    await r.reload(2500);
-    await r.call('clearCalls');
-    await r.page.evaluate(() => {
-      const w = window as unknown as { _meetingLive: boolean; setStatus(t: string, c?: string): void };
-      w._meetingLive = true;
-      w.setStatus('live', 'live');
-    });
+    await freshLivePage(r);
     await r.page.clock.runFor(10000);
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
     await r.page.clock.runFor(200000);
