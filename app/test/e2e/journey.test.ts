@@ -14,6 +14,7 @@ import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, sentKey, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { untilValue } from './support/poll.ts';
 
 const DG_KEY = 'dg-journey-test-key-1234567890';
 const QUESTION = 'How does the failover work between the two data centres?';
@@ -43,15 +44,8 @@ describe('a new user\'s first meeting', () => {
   const pageErrors: string[] = [];
 
   /** Polls in real time with a generous limit (a loaded machine is slow, not wrong). */
-  const until = async <T>(what: string, fn: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs = 15000): Promise<T> => {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const v = await fn();
-      if (v) return v;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  };
+  const until = <T>(what: string, fn: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs = 15000): Promise<T> =>
+    untilValue(what, fn, timeoutMs);
   const visible = (sel: string): Promise<boolean> => page.isVisible(sel);
   const text = async (sel: string): Promise<string> => (await page.textContent(sel)) ?? '';
   const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).__toasts as string[]);

@@ -7,6 +7,7 @@ import { startApp, openPanel, type AppHandle } from '../harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../../fakes/anthropic.ts';
 import { startFakeOpenAI, type OpenAIFake } from '../../fakes/openai.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../../fakes/speech.ts';
+import { untilValue } from './poll.ts';
 
 export const SUPPORT = 'app/test/e2e/support/interview-support.ts';
 export const DG_KEY = 'dg-interview-test-key-1234567890';
@@ -42,14 +43,8 @@ export function held<T>(reply: T): { reply: Promise<T>; release(): void } {
 }
 
 /** Polls in real time (the page's own timers are fake and paused). */
-export async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeoutMs = 6000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+export function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeoutMs = 6000): Promise<T> {
+  return untilValue(what, fn, timeoutMs);
 }
 
 export async function makeRig(profile: Record<string, unknown> = {}): Promise<Rig> {

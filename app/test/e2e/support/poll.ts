@@ -9,3 +9,14 @@ export async function until(what: string, fn: () => boolean | Promise<boolean>, 
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Resolves with the first truthy value of `fn`, checked every 25 ms; fails after `timeoutMs`. */
+export async function untilValue<T>(what: string, fn: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
