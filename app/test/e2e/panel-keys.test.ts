@@ -191,13 +191,7 @@ describe('keys and role panels', () => {
 
 describe('role panel', () => {
   before(async () => {
-    app = await startApp({ window: 'none' });
-    const url = await app.panelUrl(20000);
-    ({ browser, page } = await openPanel(url, { clock: { time: new Date('2025-12-26T10:00:00Z') } }));
-    await page.clock.pauseAt(new Date('2025-12-26T10:00:01Z'));
-    page.setDefaultTimeout(5000);
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    await reload();
+    await boot({});
     await page.clock.runFor(100);
     await page.evaluate(() => document.getElementById('setup-banner')?.remove());
   });
