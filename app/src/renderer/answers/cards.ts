@@ -315,6 +315,9 @@ export function onAnswerFailed(p: unknown): void {
   const st = states.get(card);
   if (st && st.kind !== 'test') st.kind = 'failed';
   setSolution(card, 'Error: ' + (str(field(p, 'error')) || 'Answer failed'));
+  // An error is nothing to say aloud.
+  const copy = card.querySelector<HTMLElement>('.od-aa-copy');
+  if (copy) copy.hidden = true;
 }
 
 // ---- installation ---------------------------------------------------------------
