@@ -2,7 +2,7 @@
 // keys, the Test Card and the engine status line. Everything from outside goes
 // in as text.
 import { G, str, field } from '../lib/page-env.ts';
-import { byId, clickTab, el, button } from '../lib/dom.ts';
+import { byId, clickTab, el, button, inTextField } from '../lib/dom.ts';
 import { shared, messenger, toast, copyText } from './page.ts';
 import { archiveAnswer, renderAnswersTab } from './history.ts';
 import { updateLastAASay } from './last-say.ts';
@@ -317,7 +317,10 @@ export function onAnswerFailed(p: unknown): void {
   setSolution(card, 'Error: ' + (str(field(p, 'error')) || 'Answer failed'));
   // An error is nothing to say aloud.
   const copy = card.querySelector<HTMLElement>('.od-aa-copy');
-  if (copy) copy.hidden = true;
+  if (copy) {
+    copy.hidden = true;
+    copy.style.display = 'none';
+  }
 }
 
 // ---- installation ---------------------------------------------------------------
@@ -340,7 +343,8 @@ function onKey(ev: KeyboardEvent): void {
     ev.preventDefault();
     const c = firstCard();
     if (c) dismissCard(c);
-  } else if (ev.key === 'Escape') {
+  } else if (ev.key === 'Escape' && !inTextField(ev.target)) {
+    // Esc in a field belongs to that field (it clears the search or the title).
     const c = firstCard();
     if (c) dismissCard(c);
   }
