@@ -6,6 +6,7 @@ import { byId, clickTab, el, button, inTextField } from '../lib/dom.ts';
 import { shared, messenger, toast, copyText } from './page.ts';
 import { archiveAnswer, renderAnswersTab } from './history.ts';
 import { updateLastAASay } from './last-say.ts';
+import { bringAnswersIntoView } from './into-view.ts';
 
 export const CARD_MAX = 3;
 export const CARD_EXPIRY_MS = 600000;
@@ -229,7 +230,7 @@ export function onAnswerStarted(p: unknown): void {
     silentPending().add(id);
     return;
   }
-  makeCard(id, str(field(p, 'question')), str(field(p, 'triggerType')) || 'direct_question');
+  if (makeCard(id, str(field(p, 'question')), str(field(p, 'triggerType')) || 'direct_question')) bringAnswersIntoView();
 }
 
 export function onAnswerToken(p: unknown): void {
@@ -394,6 +395,7 @@ export function updateAAStatus(): void {
 }
 
 let installed = false;
+let watchingLive = false;
 
 export function installCleanAnswerHandlers(): void {
   const m = messenger();
@@ -402,7 +404,16 @@ export function installCleanAnswerHandlers(): void {
       m.removeAllListeners(name);
       m.on(name, fn);
     }
+    if (!watchingLive) {
+      watchingLive = true;
+      // The line must not go on showing what was true at load: a live meeting asks again.
+      m.on('meetingStateChanged', (ev: unknown) => {
+        if (field(ev, 'status') === 'live') updateAAStatus();
+      });
+    }
   }
+  // The keys panels ask again after every save.
+  G._refreshAAStatus = updateAAStatus;
   if (!installed) {
     installed = true;
     document.addEventListener('keydown', onKey);

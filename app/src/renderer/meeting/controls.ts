@@ -206,6 +206,8 @@ async function startAfterConsent(): Promise<void> {
 async function beginAndGoLive(): Promise<void> {
   setStatus('starting', 'updating');
   setPrimaryEnabled(false);
+  // A pause left over from an earlier meeting must not swallow this one's lines (main's start clears its own).
+  if (pageValue('_odPaused') === true) setPauseFlag(false);
   try {
     const title = (byId<HTMLInputElement>('title')?.value ?? '').trim() || 'Untitled Meeting';
     const reply = await request('beginMeeting', { title });
@@ -217,8 +219,6 @@ async function beginAndGoLive(): Promise<void> {
       return;
     }
     setPageValue('_meetingLive', true);
-    // A pause left over from an earlier meeting must not swallow this one's lines.
-    if (pageValue('_odPaused') === true) setPauseFlag(false);
     setPageValue('_meetingStartTs', Date.now());
     setStatus('live', 'live');
     setTimeout(() => {
@@ -284,7 +284,20 @@ export async function stopAndEnd(openRecap: boolean): Promise<void> {
   if (openRecap) setTimeout(() => clickRecapTab(), 900);
 }
 
-// ---- pause flag (shared with the pause control) -------------------------------------
+// ---- the one pause state -------------------------------------------------------------
+
+/**
+ * Pauses or resumes through every pause control alike (the primary button,
+ * the pause button and its shortcut): the page's flag, the pause button's
+ * look and the primary button's phase follow the one state, and main is told.
+ */
+export function setPaused(paused: boolean): void {
+  setPauseFlag(paused);
+  if (phase === 'live' || phase === 'paused') setMeetingPhase(paused ? 'paused' : 'live');
+  // The confirmation waits for main's meetingPaused: it says whether the save worked.
+  command(paused ? 'pauseMeeting' : 'resumeMeeting');
+}
+
 
 export function setPauseFlag(paused: boolean): void {
   setPageValue('_odPaused', paused);
@@ -332,12 +345,10 @@ function onPrimaryClick(e: Event): void {
       void startMeeting();
       break;
     case 'live':
-      setMeetingPhase('paused');
-      command('pauseMeeting');
+      setPaused(true);
       break;
     case 'paused':
-      setMeetingPhase('live');
-      command('resumeMeeting');
+      setPaused(false);
       break;
     case 'ended':
       clickRecapTab();
@@ -396,7 +407,7 @@ export function setupStartButtonState(): void {
     end.addEventListener('click', () => void stopMeeting());
   }
   on('meetingStateChanged', (ev: unknown) => {
-    if (field(ev, 'status') === 'live') setMeetingPhase('live');
+    if (field(ev, 'status') === 'live') setMeetingPhase(pageValue('_odPaused') === true ? 'paused' : 'live');
   });
   wireScreenRecBanner();
   setMeetingPhase('idle');
