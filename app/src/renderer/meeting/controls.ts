@@ -3,9 +3,10 @@
 // the notes autosave.
 import { formatClock } from '../../common/meeting-rules.ts';
 import { G, field, errMessage } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, clickTab } from '../lib/dom.ts';
+import { checkNoAudio, wireNoAudioBanner } from './no-audio.ts';
 import {
-  request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, odLog, clickRecapTab,
+  request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, clickRecapTab,
 } from './page.ts';
 
 export type MeetingPhase = 'idle' | 'live' | 'paused' | 'ended';
@@ -17,9 +18,10 @@ const PHASES: Record<MeetingPhase, { label: string; tip: string; cls: string }> 
   ended: { label: '📦 Recap', tip: 'Open Recap', cls: 'od-phase-ended' },
 };
 
+const IDLE_INTERVIEW = { label: '🎤 Start Interview', tip: 'Start the interview', cls: 'od-phase-idle' };
+
 const NO_AUDIO_MS = 12_000;
 const NOTES_AUTOSAVE_MS = 60_000;
-const MAC_SCREEN_RECORDING_URL = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
 let phase: MeetingPhase = 'idle';
 let startInFlight = false;
@@ -60,11 +62,17 @@ function stopButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('od-stop-btn-dynamic');
 }
 
-export function setMeetingPhase(next: MeetingPhase): void {
+function interviewMode(): boolean {
+  return pageFn<() => unknown>('_getAppMode')?.() === 'interview';
+}
+
+export function setMeetingPhase(wanted: MeetingPhase): void {
+  // Interview mode has no Recap tab: a stopped interview is ready for the next one.
+  const next: MeetingPhase = wanted === 'ended' && interviewMode() ? 'idle' : wanted;
   phase = next;
   const b = primaryButton();
   if (b) {
-    const p = PHASES[next];
+    const p = next === 'idle' && interviewMode() ? IDLE_INTERVIEW : PHASES[next];
     b.textContent = p.label;
     b.title = p.tip;
     for (const k of Object.values(PHASES)) b.classList.remove(k.cls);
@@ -221,12 +229,7 @@ async function beginAndGoLive(): Promise<void> {
     setPageValue('_meetingLive', true);
     setPageValue('_meetingStartTs', Date.now());
     setStatus('live', 'live');
-    setTimeout(() => {
-      if (isLive() && odLog().length === 0) {
-        const banner = byId('screen-rec-banner');
-        if (banner) banner.hidden = false;
-      }
-    }, NO_AUDIO_MS);
+    setTimeout(checkNoAudio, NO_AUDIO_MS);
     clearNotesTimer();
     G._notesSaveTimer = setInterval(() => { if (isLive()) storeNotes(); }, NOTES_AUTOSAVE_MS);
     setEnabled('od-followups-gen', true);
@@ -281,7 +284,13 @@ export async function stopMeeting(): Promise<void> {
 export async function stopAndEnd(openRecap: boolean): Promise<void> {
   await stopMeeting();
   setMeetingPhase('ended');
-  if (openRecap) setTimeout(() => clickRecapTab(), 900);
+  // The right pane shows a tab of the current mode: the interview's own tab keeps its answers in view.
+  if (openRecap) setTimeout(() => (interviewMode() ? clickTab('interview') : clickRecapTab()), 900);
+}
+
+/** After an app-mode switch: the label and the click follow the new mode. */
+export function refreshPrimaryButton(): void {
+  setMeetingPhase(phase);
 }
 
 // ---- the one pause state -------------------------------------------------------------
@@ -357,21 +366,6 @@ function onPrimaryClick(e: Event): void {
   }
 }
 
-function wireScreenRecBanner(): void {
-  const banner = byId('screen-rec-banner');
-  if (!banner || banner.dataset.odWired) return;
-  banner.dataset.odWired = '1';
-  byId('screen-rec-dismiss')?.addEventListener('click', () => { banner.hidden = true; });
-  const open = byId('screen-rec-open');
-  if (open) {
-    open.style.display = 'none';
-    open.addEventListener('click', () => command('openExternalUrl', MAC_SCREEN_RECORDING_URL));
-    request('meetingPlatform').then((r) => {
-      if (field(r, 'platform') === 'darwin') open.style.display = '';
-    }, () => {});
-  }
-}
-
 export function setupStartButtonState(): void {
   addStyles();
   const old = primaryButton();
@@ -409,6 +403,6 @@ export function setupStartButtonState(): void {
   on('meetingStateChanged', (ev: unknown) => {
     if (field(ev, 'status') === 'live') setMeetingPhase(pageValue('_odPaused') === true ? 'paused' : 'live');
   });
-  wireScreenRecBanner();
+  wireNoAudioBanner();
   setMeetingPhase('idle');
 }
