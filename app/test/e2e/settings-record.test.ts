@@ -119,6 +119,11 @@ describe('panel settings record', () => {
     for (const k of PANEL_ONLY) assert.equal(Object.hasOwn(p, k), false, `${k} stays in the panel`);
     assert.deepEqual(Object.keys((await pushes())[0]).sort(), [...PUSHED].sort());
     assert.equal(await preview(), 'Only say OK.');
+    // What the answers read at their next call.
+    const read = await app.call<Json>('app/src/main/llm/ai-settings.ts', 'getSettings');
+    for (const k of ['answerLength', 'answerStyle', 'customSystemPrompt', 'contextWindow', 'humanness', 'humanPrompt', 'seniority', 'personality']) {
+      assert.deepEqual(read[k], (FULL_RECORD as Json)[k], k);
+    }
     // The answer display mode goes back to popup at every load; every other key is as stored.
     assert.deepEqual(await record(), { ...FULL_RECORD, answerMode: 'popup' });
     assert.deepEqual(await toasts(), []);
