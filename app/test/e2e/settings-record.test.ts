@@ -52,7 +52,7 @@ describe('panel settings record', () => {
     r.dispatchEvent(new Event('change', { bubbles: true }));
   }, mode);
 
-  /** Loads the page with `stored` as the only record (undefined: none), as `reloadPage` does. */
+  /** Loads the page with `stored` as the only stored key besides consent (undefined: nothing stored). */
   async function load(stored?: string): Promise<void> {
     await js(() => localStorage.clear());
     if (stored !== undefined) await page.evaluate((s) => localStorage.setItem('od-settings', s), stored);
@@ -64,7 +64,7 @@ describe('panel settings record', () => {
     logs = [];
     pageErrors = [];
     await page.reload();
-    await until('the panel wired', () => js(() => document.readyState === 'complete' && typeof (window as any).getSetting === 'function'));
+    await until('the panel wired', () => js(() => document.readyState === 'complete' && typeof (window as any).getSetting === 'function'), 800);
     await page.clock.runFor(100);
     await js(() => {
       const m = (window as any).PanelState.mainMessenger;
@@ -82,7 +82,7 @@ describe('panel settings record', () => {
   async function saveAndSettle(): Promise<void> {
     const before = (await toasts()).length;
     await click('settings-save-btn');
-    await until('the save to finish', async () => (await mark()) === '✓ Saved' || (await toasts()).length > before);
+    await until('the save to finish', async () => (await mark()) === '✓ Saved' || (await toasts()).length > before, 800);
   }
 
   before(async () => {
@@ -108,7 +108,7 @@ describe('panel settings record', () => {
       customPrompts: [{ label: 'price', text: 'Defend the price.' }],
     });
     await click('settings-save-btn');
-    await until('the saved mark', async () => (await mark()) === '✓ Saved');
+    await until('the saved mark', async () => (await mark()) === '✓ Saved', 800);
     await page.clock.runFor(1999);
     assert.equal(await mark(), '✓ Saved');
     await page.clock.runFor(1);
