@@ -73,6 +73,7 @@ const NETWORK_REASONS: Readonly<Record<string, string>> = {
   EHOSTUNREACH: 'host unreachable',
   ENETUNREACH: 'network unreachable',
   UND_ERR_SOCKET: 'connection closed',
+  EPIPE: 'connection closed',
   UND_ERR_CONNECT_TIMEOUT: 'connection timed out',
 };
 
@@ -87,14 +88,19 @@ export function networkCode(err: unknown): string {
   return '';
 }
 
-/** "connection refused" and the like, or '' when `err` is no network failure. */
-export function networkReason(err: unknown): string {
+/** Codes of a connection that was made and then lost, rather than never made. */
+const LOST = new Set(['ECONNRESET', 'UND_ERR_SOCKET', 'EPIPE']);
+
+/** "could not be reached (connection refused)" or "dropped the connection (connection reset)"; '' when no network failure. */
+export function networkPredicate(err: unknown): string {
   const code = networkCode(err);
-  return code ? NETWORK_REASONS[code] ?? code : '';
+  if (!code) return '';
+  const reason = NETWORK_REASONS[code] ?? code;
+  return LOST.has(code) ? `dropped the connection (${reason})` : `could not be reached (${reason})`;
 }
 
 /** "<service> could not be reached (connection refused)", or null when `err` is no network failure. */
 export function networkFailure(service: string, err: unknown): string | null {
-  const reason = networkReason(err);
-  return reason ? `${service} could not be reached (${reason})` : null;
+  const predicate = networkPredicate(err);
+  return predicate ? `${service} ${predicate}` : null;
 }

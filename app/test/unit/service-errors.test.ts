@@ -30,6 +30,7 @@ describe('wording of a failed service call', () => {
     const wrapped = Object.assign(new Error('Connection error.'), { cause: refused });
     assert.equal(networkFailure('Anthropic', wrapped), 'Anthropic could not be reached (connection refused)');
     assert.equal(networkFailure('Anthropic', Object.assign(new Error('x'), { code: 'ENOTFOUND' })), 'Anthropic could not be reached (unknown host)');
+    assert.equal(networkFailure('Anthropic', Object.assign(new Error('other side closed'), { code: 'UND_ERR_SOCKET' })), 'Anthropic dropped the connection (connection closed)');
     assert.equal(networkFailure('Anthropic', new Error('plain')), null);
   });
 });

@@ -3,7 +3,7 @@
 // the key-presence check.
 import { anthropicUrl, sttUrl, ms } from '../../shell/config.ts';
 import { checkServiceUrl, toWebUrl } from '../../common/url-policy.ts';
-import { networkReason, serviceMessage, statusText } from '../../common/service-errors.ts';
+import { networkPredicate, serviceMessage, statusText } from '../../common/service-errors.ts';
 import type { KeyCheckResult, KeyUpdateResult } from '../../common/messages/store.ts';
 import {
   getProvider, getProviderConfig, isKnownProvider, chatUrl, NO_BASE_URL_MESSAGE, noModelMessage,
@@ -99,8 +99,7 @@ async function runCheck(req: CheckRequest, key: string): Promise<KeyCheckResult>
     return { ok: false, status: res.status, error: maskKey(errorOf(body, res.status), key) };
   } catch (err) {
     if (timedOut) return { ok: false, error: 'timeout' };
-    const reason = networkReason(err);
-    return { ok: false, error: maskKey(reason ? `could not be reached (${reason})` : errorText(err), key) };
+    return { ok: false, error: maskKey(networkPredicate(err) || errorText(err), key) };
   } finally {
     if (timer) clearTimeout(timer);
   }
