@@ -230,6 +230,7 @@ describe('AutoAnswerService', () => {
       { name: 'bad Anthropic key', engine: () => anthropicEngine({ apiKey: 'wrong' }), fake: () => anth, want: /^Anthropic HTTP 401: invalid x-api-key$/ },
       { name: 'bad custom key', engine: () => customEngine(oai.url, 'm', { apiKey: 'wrong' }), fake: () => oai, want: /^custom HTTP 401: [^{<]+$/ },
       { name: 'Anthropic 529', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 529 }, want: /^Anthropic HTTP 529: Overloaded$/ },
+      { name: 'key echoed in the refusal', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 401, errorMessage: `invalid x-api-key ${FAKE_ANTHROPIC_KEY}` }, want: /^Anthropic HTTP 401: invalid x-api-key …$/ },
       { name: 'Anthropic 502 page', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 502, rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, want: /^Anthropic HTTP 502: Bad Gateway$/ },
       { name: 'custom 502 page', engine: () => customEngine(oai.url), fake: () => oai, reply: { status: 502, errorStyle: 'text' }, want: /^custom HTTP 502: Bad Gateway$/ },
       { name: 'HTML with 200', engine: () => customEngine(oai.url), fake: () => oai, reply: { rawBody: '<html>proxy</html>' }, want: /^custom sent a reply that is not JSON$/ },

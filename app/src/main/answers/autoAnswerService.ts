@@ -139,10 +139,16 @@ function redirected(origin: string, url: string | URL | Request): string {
   return origin + u.pathname + u.search;
 }
 
-/** A user-facing sentence for a failed call: the service, the status and its own message; never a body. */
-function failureText(service: string, err: unknown): string {
+/** A user-facing sentence for a failed call (the service, the status and its own message; never a body), key hidden. */
+function failureText(service: string, err: unknown, key: string): string {
+  const sentence = failureSentence(service, err, key);
+  return key ? sentence.split(key).join('…') : sentence;
+}
+
+function failureSentence(service: string, err: unknown, key: string): string {
   if (err instanceof Anthropic.APIError && typeof err.status === 'number') {
     // The library keeps the parsed error body, or (when it was no JSON) only its own message with the raw text.
+    console.warn(`[aa] ${service} HTTP ${err.status}:`, (key ? String(err.message).split(key).join('…') : String(err.message)).slice(0, 200));
     return httpFailure(service, err.status, err.error ?? '');
   }
   return networkFailure(service, err) ?? ((err as Error)?.message || String(err));
@@ -413,7 +419,7 @@ export class AutoAnswerService extends EventEmitter {
         },
         (err) => {
           clearTimeout(timer);
-          reject(new Error(failureText(this.serviceName(), err)));
+          reject(new Error(failureText(this.serviceName(), err, this.apiKey)));
         },
       );
     });
@@ -459,7 +465,7 @@ export class AutoAnswerService extends EventEmitter {
     }
     const body = await readBody(res, this.provider);
     if (!res.ok) {
-      console.warn(`[aa] ${this.provider} HTTP ${res.status}:`, body.split(this.apiKey).join('…').slice(0, 200));
+      console.warn(`[aa] ${this.provider} HTTP ${res.status}:`, (this.apiKey ? body.split(this.apiKey).join('…') : body).slice(0, 200));
       throw new Error(httpFailure(this.provider, res.status, body));
     }
     let data: { choices?: { message?: { content?: unknown } }[]; usage?: unknown; model?: unknown };
