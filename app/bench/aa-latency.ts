@@ -1,5 +1,6 @@
 // Milliseconds from feeding a triggering line to the engine until its request
-// reaches a loopback fake, for both dialects, 200 answers each after a warm-up.
+// reaches a loopback fake, for both dialects, 200 answers each after a warm-up,
+// and the first answer of each engine on its own (it also opens the first connection).
 // Run: npm run bench app/bench/aa-latency.ts
 //
 // The fake runs in a child process, as a real provider is another process: its
@@ -158,8 +159,7 @@ async function bench(): Promise<void> {
         ` ${inGc} answers overlapped a garbage collection; ${connections - connectionsBefore} new connections`,
     );
     if (first) {
-      console.log(`  first answer: ${first.total.toFixed(2)} ms (until the request is written: ${first.engine.toFixed(2)} ms)` +
-        (first.total <= Math.max(TARGET_MS, p99) + 1 ? '' : '  (slower than the later ones)'));
+      console.log(`  first answer: ${first.total.toFixed(2)} ms (until the request is written: ${first.engine.toFixed(2)} ms)`);
     }
     if (p99 > TARGET_MS) process.exitCode = 1;
   }
