@@ -52,8 +52,17 @@ export function readJournal(text: string): JournalContent {
     archived: false, learned: false, torn: false, skipped: 0,
   };
   const parts = text.split('\n');
+  // The last line lacks its line break when the process died while writing it:
+  // kept when its text is whole, dropped (and only it) when it is not.
   const last = parts.pop() ?? '';
-  if (last.trim() !== '') out.torn = true;
+  if (last.trim() !== '') {
+    try {
+      JSON.parse(last);
+      parts.push(last);
+    } catch {
+      out.torn = true;
+    }
+  }
   let startTitle = '';
   let shownTitle = '';
   for (const raw of parts) {

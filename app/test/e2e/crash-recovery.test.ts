@@ -1,0 +1,141 @@
+// A live meeting survives the app being killed: the real main process on the
+// fake speech service, kill -9 after N lines, then a second start on the same
+// data folder stores the meeting from its journal.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until, untilValue } from './support/poll.ts';
+import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+
+const SUPPORT = 'app/test/e2e/support/crash-support.ts';
+const KEY = 'dg-crash-test-key-1234567890';
+
+const sessionsOf = (dataDir: string): string => join(dataDir, 'sessions');
+const sessionFiles = (dataDir: string): string[] => readdirSync(sessionsOf(dataDir)).filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort();
+const journals = (dataDir: string): string[] => readdirSync(sessionsOf(dataDir)).filter((n) => n.endsWith('.journal'));
+const readJson = (path: string): any => JSON.parse(readFileSync(path, 'utf8'));
+/** The texts of a session record's content, speaker labels taken off. */
+const texts = (content: string): string[] => content.split('\n').filter(Boolean).map((l) => l.replace(/^(ME|PARTICIPANT): /, ''));
+
+describe('a live meeting killed with -9', () => {
+  let fake: SpeechFake;
+  const apps: AppHandle[] = [];
+  const env = (): Record<string, string> => ({ OD_STT_URL: fake.url });
+
+  before(async () => {
+    fake = await startSpeechFake({ key: KEY });
+  });
+  after(async () => {
+    // Later starts use the data folder of the first: dispose newest first.
+    for (const a of apps.reverse()) await a.dispose();
+    await fake.close();
+  });
+
+  async function start(dataDir?: string): Promise<AppHandle> {
+    const app = await startApp({ window: 'none', env: env(), dataDir });
+    apps.push(app);
+    await app.panelUrl();
+    return app;
+  }
+
+  async function live(title: string): Promise<{ app: AppHandle; stream: FakeStream }> {
+    const app = await start();
+    const r = await app.call<{ ok: boolean }>(SUPPORT, 'goLive', KEY, title);
+    assert.equal(r.ok, true, JSON.stringify(r));
+    const stream = await fake.waitFor(() => fake.openStreams()[0], 5000, 'a speech stream');
+    return { app, stream };
+  }
+
+  async function say(app: AppHandle, stream: FakeStream, from: number, to: number): Promise<void> {
+    for (let i = from; i <= to; i++) stream.sendResult(`line ${i} about the quarterly roadmap`, { final: true, speechFinal: true });
+    await until(`${to} lines heard`, async () => (await app.call<number>(SUPPORT, 'lines')) >= to, 400);
+  }
+
+  async function killAndRestart(app: AppHandle): Promise<AppHandle> {
+    app.kill('SIGKILL');
+    await app.exited();
+    assert.equal(journals(app.dataDir).length, 1, 'the killed meeting left its journal');
+    const next = await start(app.dataDir);
+    await next.waitForLog(/\[main\] recovered meeting/);
+    return next;
+  }
+
+  const expected = (n: number): string[] => Array.from({ length: n }, (_, i) => `line ${i + 1} about the quarterly roadmap`);
+
+  test('after N lines: the restart stores every line once, under the title the page showed, and tells the panel', async () => {
+    const { app, stream } = await live('Untitled Meeting');
+    await say(app, stream, 1, 40);
+    await app.call(SUPPORT, 'showTitle', 'Board prep');
+    const journal = join(sessionsOf(app.dataDir), journals(app.dataDir)[0]);
+    assert.equal(statSync(journal).mode & 0o777, 0o600);
+    const next = await killAndRestart(app);
+    assert.match(next.log(), /\[main\] recovered meeting "Board prep" — 40 line\(s\)/);
+    assert.deepEqual(journals(next.dataDir), [], 'the journal is gone once stored');
+    const files = sessionFiles(next.dataDir);
+    assert.equal(files.length, 1);
+    const rec = readJson(join(sessionsOf(next.dataDir), files[0]));
+    assert.deepEqual(Object.keys(rec).slice(0, 6), ['title', 'date', 'duration', 'summary', 'content', 'usage']);
+    assert.equal(rec.title, 'Board prep');
+    assert.equal(rec.recovered, true);
+    assert.deepEqual(texts(rec.content), expected(40));
+    const [pm] = readJson(join(next.dataDir, 'meetings.json'));
+    assert.equal(pm.title, 'Board prep');
+    assert.equal(pm.utteranceCount, 40);
+    assert.equal(pm.recovered, true);
+    assert.ok(pm.keywords.includes('roadmap'));
+    assert.equal(await next.call<number>(SUPPORT, 'learnedSessions'), 1);
+
+    // The panel says so once.
+    const { browser, page } = await openPanel(await next.panelUrl());
+    try {
+      const toast = await untilValue('recovery toast', () => page.$$eval('#od-toast-stack .od-toast', (t) => t.map((x) => x.textContent ?? '').find((s) => s.includes('Recovered meeting'))), 10000);
+      assert.match(toast, /Recovered meeting "Board prep" \(40 lines\)/);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('pause, resume, pause, resume, kill: one session file holding every line; learning counts one session', async () => {
+    const { app, stream } = await live('Weekly');
+    await say(app, stream, 1, 10);
+    await app.call(SUPPORT, 'pause');
+    assert.equal(sessionFiles(app.dataDir).length, 1, 'the pause saved the meeting');
+    await app.call(SUPPORT, 'resume');
+    await say(app, stream, 11, 20);
+    await app.call(SUPPORT, 'pause');
+    await app.call(SUPPORT, 'resume');
+    await say(app, stream, 21, 30);
+    assert.equal(sessionFiles(app.dataDir).length, 1, 'later pauses replace the one file');
+    const next = await killAndRestart(app);
+    const files = sessionFiles(next.dataDir);
+    assert.equal(files.length, 1);
+    const rec = readJson(join(sessionsOf(next.dataDir), files[0]));
+    assert.equal(rec.title, 'Weekly');
+    assert.deepEqual(texts(rec.content), expected(30));
+    assert.equal(readJson(join(next.dataDir, 'meetings.json')).length, 1);
+    assert.equal(await next.call<number>(SUPPORT, 'learnedSessions'), 1);
+  });
+
+  test('a stopped meeting leaves no journal and nothing to recover; pauses and the stop share one file', async () => {
+    const { app, stream } = await live('Standup');
+    await say(app, stream, 1, 5);
+    await app.call(SUPPORT, 'pause');
+    await app.call(SUPPORT, 'resume');
+    await say(app, stream, 6, 8);
+    const r = await app.call<{ ok: boolean }>(SUPPORT, 'stop', 'Standup notes');
+    assert.equal(r.ok, true);
+    assert.deepEqual(journals(app.dataDir), []);
+    const files = sessionFiles(app.dataDir);
+    assert.equal(files.length, 1);
+    assert.deepEqual(texts(readJson(join(sessionsOf(app.dataDir), files[0])).content), expected(8));
+    assert.equal(await app.call<number>(SUPPORT, 'learnedSessions'), 1);
+    app.kill('SIGKILL');
+    await app.exited();
+    const next = await start(app.dataDir);
+    assert.doesNotMatch(next.log(), /recovered meeting/);
+    assert.equal(sessionFiles(next.dataDir).length, 1);
+    assert.ok(existsSync(join(next.dataDir, 'meetings.json')));
+  });
+});
