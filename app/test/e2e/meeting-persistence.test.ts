@@ -1,6 +1,7 @@
-// A live meeting survives the app being killed: the real main process on the
-// fake speech service, kill -9 after N lines, then a second start on the same
-// data folder stores the meeting from its journal.
+// What becomes of a meeting on disk: it survives the app being killed (the
+// real main process on the fake speech service, kill -9 after N lines, then a
+// second start on the same data folder stores it from its journal), keeps one
+// session file, and carries the title the user typed during it.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -8,9 +9,11 @@ import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { until, untilValue } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import type { Page } from 'playwright-core';
 
 const SUPPORT = 'app/test/e2e/support/crash-support.ts';
 const KEY = 'dg-crash-test-key-1234567890';
+const STATE = 'app/src/main/meeting/state.ts';
 
 const sessionsOf = (dataDir: string): string => join(dataDir, 'sessions');
 const sessionFiles = (dataDir: string): string[] => readdirSync(sessionsOf(dataDir)).filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort();
@@ -138,4 +141,54 @@ describe('a live meeting killed with -9', () => {
     assert.equal(sessionFiles(next.dataDir).length, 1);
     assert.ok(existsSync(join(next.dataDir, 'meetings.json')));
   });
+});
+
+describe('the title typed during the meeting names the stored meeting', () => {
+  let fake: SpeechFake;
+  before(async () => {
+    fake = await startSpeechFake({ key: KEY });
+  });
+  after(async () => {
+    await fake.close();
+  });
+
+  // The panel starts the meeting by itself 2 s after it opens; the user types the title afterwards.
+  const ways: [string, (app: AppHandle, page: Page) => Promise<void>][] = [
+    ['Stop', async (_app, page) => {
+      await page.evaluate(() => document.getElementById('od-stop-btn-dynamic')!.click());
+    }],
+    ['SIGTERM', async (app) => {
+      assert.equal(await app.stop(), 0);
+    }],
+    ['a close of the window', async (_app, page) => {
+      const cdp = await page.context().browser()!.newBrowserCDPSession();
+      await cdp.send('Browser.close').catch(() => {});
+    }],
+  ];
+  for (const [way, end] of ways) {
+    test(`after ${way}`, async () => {
+      const app = await startApp({
+        window: 'headless', cdp: true,
+        env: { OD_STT_URL: fake.url, OD_PLATFORM: 'linux', ANTHROPIC_API_KEY: 'sk-ant-test-1234', DEEPGRAM_API_KEY: KEY },
+      });
+      try {
+        const page = await app.panelPage(60000);
+        await until('live', async () => (await app.get<boolean>(STATE, 'meetingState.meetingActive')) === true, 600);
+        const stream = await fake.waitFor(() => fake.openStreams()[0], 5000, 'a speech stream');
+        stream.sendResult('we agree on the hiring plan', { final: true, speechFinal: true });
+        await until('line heard', async () => (await app.get<unknown[]>(STATE, 'meetingState.transcript')).length === 1, 400);
+        await page.fill('#title', 'Board prep');
+        await until('title shown', async () => (await app.get<string>(STATE, 'meetingState._shownTitle')) === 'Board prep', 400);
+        await end(app, page);
+        const meetings = join(app.dataDir, 'meetings.json');
+        await until('stored', async () => existsSync(meetings) && readJson(meetings).length > 0 && sessionFiles(app.dataDir).length > 0, 600);
+        assert.deepEqual(readJson(meetings).map((m: { title: string }) => m.title), ['Board prep'], way);
+        const files = sessionFiles(app.dataDir);
+        assert.equal(files.length, 1, way);
+        assert.equal(readJson(join(sessionsOf(app.dataDir), files[0])).title, 'Board prep', way);
+      } finally {
+        await app.dispose();
+      }
+    });
+  }
 });
