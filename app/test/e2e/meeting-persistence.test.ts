@@ -192,3 +192,65 @@ describe('the title typed during the meeting names the stored meeting', () => {
     });
   }
 });
+
+describe('oversized lines and saves that fail', () => {
+  let fake: SpeechFake;
+  const SPINE = 'app/test/e2e/support/spine.ts';
+  before(async () => {
+    fake = await startSpeechFake({ key: KEY });
+  });
+  after(async () => {
+    await fake.close();
+  });
+
+  async function live(): Promise<{ app: AppHandle; stream: FakeStream }> {
+    const app = await startApp({ window: 'none', env: { OD_STT_URL: fake.url } });
+    await app.panelUrl();
+    assert.equal((await app.call<{ ok: boolean }>(SUPPORT, 'goLive', KEY, 'Review')).ok, true);
+    return { app, stream: await fake.waitFor(() => fake.openStreams()[0], 5000, 'a speech stream') };
+  }
+
+  test('a huge final line is cut where it arrives, with one log line each; the meeting still saves', async () => {
+    const { app, stream } = await live();
+    try {
+      for (let i = 1; i <= 20; i++) {
+        stream.sendResult(i % 5 === 0 ? `${i} ${'x'.repeat(300_000)}` : `line ${i}`, { final: true, speechFinal: true });
+      }
+      await until('20 lines', async () => (await app.call<number>(SUPPORT, 'lines')) === 20, 400);
+      assert.equal((app.log().match(/a final line of 30000\d characters was cut to 10000/g) ?? []).length, 4);
+      assert.equal((await app.call<{ ok: boolean }>(SUPPORT, 'stop')).ok, true);
+      const [file] = sessionFiles(app.dataDir);
+      const lines = readJson(join(sessionsOf(app.dataDir), file)).content.split('\n');
+      assert.equal(lines.length, 20);
+      assert.equal(Math.max(...lines.map((l: string) => l.replace(/^(ME|PARTICIPANT): /, '').length)), 10_000);
+    } finally {
+      await app.dispose();
+    }
+  });
+
+  test('a stop whose save fails leaves the meeting live and unsaved: a second Stop, or else the quit, stores it once', async () => {
+    for (const retry of ['Stop', 'quit'] as const) {
+      const { app, stream } = await live();
+      try {
+        for (let i = 1; i <= 6; i++) stream.sendResult(`line ${i} about the budget`, { final: true, speechFinal: true });
+        await until('6 lines', async () => (await app.call<number>(SUPPORT, 'lines')) === 6, 400);
+        await app.call(SPINE, 'failNextSessionSave');
+        const failed = await app.call<{ ok: boolean; error: string }>(SUPPORT, 'stop');
+        assert.equal(failed.ok, false);
+        assert.match(failed.error, /saving failed: disk full/);
+        assert.match(app.log(), /the meeting stays unsaved/);
+        assert.equal(await app.get<boolean>(STATE, 'meetingState.meetingActive'), true, 'still live');
+        assert.equal(journals(app.dataDir).length, 1, 'the journal stays');
+        if (retry === 'Stop') assert.equal((await app.call<{ ok: boolean }>(SUPPORT, 'stop')).ok, true);
+        else assert.equal(await app.stop(), 0);
+        const files = sessionFiles(app.dataDir);
+        assert.equal(files.length, 1, retry);
+        assert.deepEqual(texts(readJson(join(sessionsOf(app.dataDir), files[0])).content), Array.from({ length: 6 }, (_, i) => `line ${i + 1} about the budget`));
+        assert.equal(readJson(join(app.dataDir, 'meetings.json')).length, 1, `${retry}: archived once`);
+        assert.deepEqual(journals(app.dataDir), [], retry);
+      } finally {
+        await app.dispose();
+      }
+    }
+  });
+});
