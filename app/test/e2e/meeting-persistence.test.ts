@@ -4,7 +4,7 @@
 // session file, and carries the title the user typed during it.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { until, untilValue } from './support/poll.ts';
@@ -97,6 +97,28 @@ describe('a live meeting killed with -9', () => {
       assert.match(toast, /Recovered meeting "Board prep" \(40 lines\)/);
     } finally {
       await browser.close();
+    }
+  });
+
+  test('a journal torn mid-line, or naming a session file that is gone: the rest is stored, nothing unreadable', async () => {
+    const head = '{"k":"meeting","v":1,"startedAt":1767000000000,"title":"Untitled Meeting"}\n';
+    const u = (n: number): string => `{"k":"u","n":${n},"speaker":"ME","text":"line ${n} about the quarterly roadmap","ts":${1767000000000 + n * 1000}}\n`;
+    const cases: [string, string, number][] = [
+      ['torn', head + u(1) + u(2) + u(3) + '{"k":"u","n":4,"speaker":"ME","te', 3],
+      ['gone file', head + u(1) + u(2) + '{"k":"saved","file":"2026-01-01T00-00-00-000Z.json","upTo":2}\n' + u(3) + u(4), 4],
+    ];
+    for (const [label, journal, n] of cases) {
+      const first = await start();
+      first.kill('SIGKILL');
+      await first.exited();
+      writeFileSync(join(sessionsOf(first.dataDir), 'meeting-2026-01-01T00-00-00-000Z-abcdef.journal'), journal, { mode: 0o600 });
+      const next = await start(first.dataDir);
+      await next.waitForLog(/\[main\] recovered meeting/);
+      const files = sessionFiles(next.dataDir);
+      assert.equal(files.length, 1, label);
+      assert.deepEqual(texts(readJson(join(sessionsOf(next.dataDir), files[0])).content), expected(n), label);
+      assert.equal(readJson(join(next.dataDir, 'meetings.json'))[0].utteranceCount, n, label);
+      assert.deepEqual(journals(next.dataDir), [], label);
     }
   });
 
