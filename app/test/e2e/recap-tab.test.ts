@@ -216,9 +216,13 @@ describe('wrap-up', () => {
       log.length = 0;
       for (let i = 0; i < 5; i++) log.push({ who: 'ME', text: `point number ${i}` });
     });
+    const consoleLines: string[] = [];
+    r.page.on('console', (m) => consoleLines.push(m.text()));
     answer(DIGEST_MARK, { status: 500 });
     await tap(r.page, '#od-end-btn');
-    await until('the digest request', async () => sent(DIGEST_MARK).length === 1);
+    await until('the failed digest', async () => consoleLines.some((l) => l.startsWith('[digest] failed:')));
+    assert.equal(sent(DIGEST_MARK).length, 1);
+    assert.equal(await r.page.evaluate(() => document.getElementById('od-modal-overlay')!.classList.contains('visible')), false);
     answer(DIGEST_MARK, { text: '## Summary\nWe agreed on **scope**.' });
     await tap(r.page, '#od-end-btn');
     await until('the modal', () => r.page.evaluate(() => document.getElementById('od-modal-overlay')!.classList.contains('visible')));
