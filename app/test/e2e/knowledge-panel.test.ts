@@ -4,7 +4,8 @@
 // page clock.
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeRig, until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf } from './support/recap-rig.ts';
 import { FAKE_OPENAI_KEY, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
 
 const FACTS_MARK = 'WOW-worthy';
@@ -15,9 +16,9 @@ const FOLLOW_MARK = 'smart follow-up questions';
 const TITLE_MARK = 'Generate a 2-5 word meeting title.';
 
 let r: Rig;
-const sys = (q: RecordedRequest): string => String(q.body?.messages?.[0]?.content ?? '');
-const user = (q: RecordedRequest): string => String(q.body?.messages?.[1]?.content ?? '');
-const sent = (mark: string): RecordedRequest[] => r.oai.requests.filter((q) => sys(q).includes(mark));
+const sys = systemOf;
+const user = userOf;
+const sent = (mark: string): RecordedRequest[] => sentWith(r, mark);
 type Reply = OpenAIReply | Promise<OpenAIReply>;
 /** Replies by system-text mark; a list is used one entry per request. Others get a short default. */
 function answer(replies: Record<string, Reply | Reply[]>): void {
@@ -30,10 +31,9 @@ function answer(replies: Record<string, Reply | Reply[]>): void {
     return { text: 'ok' };
   });
 }
-const text = (sel: string): Promise<string> => r.page.$eval(sel, (e) => e.textContent ?? '');
+const text = (sel: string): Promise<string> => textOf(r, sel);
 const status = (): Promise<string> => text('#od-knowledge-status');
-const req = (name: string, payload?: unknown): Promise<any> =>
-  r.page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
+const req = (name: string, payload?: unknown): Promise<any> => pageRequest(r, name, payload);
 /** Puts n entries in the conversation log (replacing it). */
 const setLog = (n: number): Promise<void> => r.page.evaluate((count) => {
   const log = (window as any)._odLog;
@@ -44,13 +44,7 @@ const ping = (): Promise<unknown> => req('ping', {});
 
 before(async () => {
   // The gateway's own limit stays out of the way of the panel's 65 s and 25 s limits on the page clock.
-  r = await makeRig({}, { OD_LLM_TIMEOUT_MS: '120000' });
-  await r.call('setProfile', { llmProvider: 'custom', customBaseUrl: r.oai.url, customModel: 'my-model', anthropicKey: FAKE_OPENAI_KEY });
-  await r.page.evaluate(() => {
-    (document.querySelector('input[name="aa-trigger-mode"][value="off"]') as HTMLInputElement).click();
-    // The page's own auto-start (2 s after load) stays out of these tests' way.
-    (window as any).PanelState.startBtn.disabled = true;
-  });
+  r = await makeRecapRig({ OD_LLM_TIMEOUT_MS: '120000' });
   await tap(r.page, '.tab[data-tab="questions"]');
 });
 after(async () => {

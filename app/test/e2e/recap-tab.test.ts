@@ -5,8 +5,9 @@ import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeRig, until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
-import { FAKE_OPENAI_KEY, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
+import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf } from './support/recap-rig.ts';
+import type { OpenAIReply, RecordedRequest } from '../fakes/openai.ts';
 
 const CLOCK = 'app/src/main/meeting/clock.ts';
 const MIN = 60_000;
@@ -16,29 +17,21 @@ const RECAP_MARK = 'Generate a polished meeting recap document in markdown.';
 const DIGEST_MARK = 'short markdown digest';
 
 let r: Rig;
-const sys = (q: RecordedRequest): string => String(q.body?.messages?.[0]?.content ?? '');
-const user = (q: RecordedRequest): string => String(q.body?.messages?.[1]?.content ?? '');
-const sent = (mark: string): RecordedRequest[] => r.oai.requests.filter((q) => sys(q).includes(mark));
+const sys = systemOf;
+const user = userOf;
+const sent = (mark: string): RecordedRequest[] => sentWith(r, mark);
 /** Replies for requests whose system text has `mark`; every other request gets a short default. */
 function answer(mark: string, reply: OpenAIReply | (() => OpenAIReply)): void {
   r.oai.script((q) => (sys(q).includes(mark) ? (typeof reply === 'function' ? reply() : reply) : { text: 'ok' }));
 }
-const text = (sel: string): Promise<string> => r.page.$eval(sel, (e) => e.textContent ?? '');
-const req = (name: string, payload?: unknown): Promise<any> =>
-  r.page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
+const text = (sel: string): Promise<string> => textOf(r, sel);
+const req = (name: string, payload?: unknown): Promise<any> => pageRequest(r, name, payload);
 const clipboard = (): Promise<string> => r.page.evaluate(() => navigator.clipboard.readText());
 const downloads = (): string[] => readdirSync(r.app.downloadDir);
 
 before(async () => {
-  r = await makeRig({}, { OD_RECAP_TIMEOUT_MS: '1000' });
-  await r.call('setProfile', {
-    llmProvider: 'custom', customBaseUrl: r.oai.url, customModel: 'my-model', anthropicKey: FAKE_OPENAI_KEY, userRole: 'Finance lead',
-  });
-  await r.page.evaluate(() => {
-    (document.querySelector('input[name="aa-trigger-mode"][value="off"]') as HTMLInputElement).click();
-    // The page's own auto-start (2 s after load) would begin a second meeting once these tests stop one.
-    (window as any).PanelState.startBtn.disabled = true;
-  });
+  r = await makeRecapRig({ OD_RECAP_TIMEOUT_MS: '1000' });
+  await r.call('setProfile', { userRole: 'Finance lead' });
 });
 after(async () => {
   await r?.dispose();

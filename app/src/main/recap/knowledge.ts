@@ -23,38 +23,35 @@ function conversation(payload: unknown, n: number): string {
   return labelledLines(meetingState.transcript.slice(-n), ['speaker']);
 }
 
-export async function getKnowledgeFacts(payload: unknown): Promise<TextReply> {
+/** One model call whose reply text is the result; any failure is the reply's error. */
+async function textReply(ask: () => Promise<string>): Promise<TextReply> {
   try {
-    const reply = await callLLMSafe({ system: FACTS_SYSTEM, userContent: factsUserContent(conversation(payload, 8)), tier: 'fast', maxTokens: 200 });
-    return { ok: true, text: reply };
+    return { ok: true, text: await ask() };
   } catch (err) {
     return { ok: false, error: message(err) };
   }
 }
 
-export async function generateSuperNerd(payload: unknown): Promise<TextReply> {
-  try {
-    const reply = await callLLMSafe({ system: SUPERNERD_SYSTEM, userContent: superNerdUserContent(conversation(payload, 12)), tier: 'thorough', maxTokens: 500 });
-    return { ok: true, text: reply };
-  } catch (err) {
-    return { ok: false, error: message(err) };
-  }
+export function getKnowledgeFacts(payload: unknown): Promise<TextReply> {
+  return textReply(() => callLLMSafe({ system: FACTS_SYSTEM, userContent: factsUserContent(conversation(payload, 8)), tier: 'fast', maxTokens: 200 }));
 }
 
-export async function deepenKnowledge(payload: unknown): Promise<TextReply> {
-  try {
+export function generateSuperNerd(payload: unknown): Promise<TextReply> {
+  return textReply(() => callLLMSafe({ system: SUPERNERD_SYSTEM, userContent: superNerdUserContent(conversation(payload, 12)), tier: 'thorough', maxTokens: 500 }));
+}
+
+export function deepenKnowledge(payload: unknown): Promise<TextReply> {
+  return textReply(async () => {
     const p = rec(payload);
     const transcript = lastChars(text(p.transcript).trim());
     const hint = text(p.topicHint).trim();
-    if (!transcript && !hint) return { ok: false, error: DEEPEN_NOTHING };
+    if (!transcript && !hint) throw new Error(DEEPEN_NOTHING);
     // "smart" is served by the fast model with the fast limit.
     const reply = await callLLMSafe({
       system: DEEPEN_SYSTEM, userContent: deepenUserContent(transcript, hint, lastChars(text(p.existingKnowledge))), tier: 'smart', maxTokens: 1100,
     });
-    return { ok: true, text: reply.trim() };
-  } catch (err) {
-    return { ok: false, error: message(err) };
-  }
+    return reply.trim();
+  });
 }
 
 export async function generateSmartFollowups(payload: unknown): Promise<{ ok: true; items: unknown[] } | { ok: false; error: string }> {

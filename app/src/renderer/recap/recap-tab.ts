@@ -2,17 +2,24 @@
 // draft. Model text is shown as plain text.
 import { selectedExport } from '../../common/recap.ts';
 import { field, str, errMessage } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, button } from '../lib/dom.ts';
 import { request, command, toast, getNotes, lastLogLines, roleField, titleField, copyText, odLog } from './page.ts';
 import { exportData } from './export.ts';
 
 const EMAIL_FAILED = 'Could not generate — make sure a meeting has been recorded.';
 const SUMMARY_FAILED = 'No content — record a meeting first.';
 
-/** Tone chips: a click selects one and highlights it alone; returns the chosen tone. */
+const TONES: [string, string][] = [['professional', 'Professional'], ['warm', 'Warm'], ['direct', 'Direct'], ['enthusiastic', 'Enthusiastic']];
+
+/** Fills a box with the tone chips ("Professional" chosen); a click selects one alone. Returns the chosen tone. */
 function wireTones(box: HTMLElement | null): () => string {
   let tone = 'professional';
-  const chips = box ? Array.from(box.querySelectorAll<HTMLElement>('[data-tone]')) : [];
+  const chips = TONES.map(([value, label]) => {
+    const chip = button(`od-chip od-tone${value === tone ? ' active' : ''}`, label);
+    chip.dataset.tone = value;
+    return chip;
+  });
+  box?.replaceChildren(...chips);
   for (const chip of chips) {
     chip.addEventListener('click', () => {
       tone = chip.dataset.tone ?? 'professional';
