@@ -22,7 +22,8 @@ export interface LlmRequest {
   timeoutMs?: number;
 }
 
-export type SafeLlmRequest = Omit<LlmRequest, 'timeoutMs'>;
+/** A call through the redacting entry; timeoutMs, when given, is the call's own limit. */
+export type SafeLlmRequest = LlmRequest;
 
 export const DEFAULT_MAX_TOKENS = 700;
 export const FAST_TIMEOUT_MS = 20000;
@@ -222,8 +223,8 @@ export async function callLLM(req: LlmRequest): Promise<string> {
 
 /**
  * The usual entry of the features: the user content is redacted when redaction
- * is on (the system text never is), the tier's default limit applies, and
- * placeholders the model repeats are left as they are.
+ * is on (the system text never is), the call's own limit or else the tier's
+ * default applies, and placeholders the model repeats are left as they are.
  */
 export function callLLMSafe(req: SafeLlmRequest): Promise<string>;
 export function callLLMSafe(system: string, userContent?: string, tier?: string, maxTokens?: number): Promise<string>;
@@ -234,5 +235,6 @@ export async function callLLMSafe(a: SafeLlmRequest | string, userContent?: stri
     userContent: redactIfEnabled(r.userContent ?? ''),
     tier: r.tier ?? 'fast',
     maxTokens: r.maxTokens ?? DEFAULT_MAX_TOKENS,
+    ...(r.timeoutMs !== undefined ? { timeoutMs: r.timeoutMs } : {}),
   });
 }
