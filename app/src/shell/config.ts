@@ -44,7 +44,19 @@ export function port(): number {
 
 export function windowMode(): WindowMode {
   const w = env('OD_WINDOW');
-  return w === 'headless' || w === 'none' ? w : 'app';
+  if (w === 'headless' || w === 'none') return w;
+  if (w === undefined && noDisplay()) return 'none';
+  return 'app';
+}
+
+/** Linux without an X or Wayland display: a window could not open there. */
+export function noDisplay(): boolean {
+  return process.platform === 'linux' && !env('DISPLAY') && !env('WAYLAND_DISPLAY');
+}
+
+/** True when the app serves its URL only because no display was found (said once at start). */
+export function windowlessForLackOfDisplay(): boolean {
+  return env('OD_WINDOW') === undefined && noDisplay();
 }
 
 export function downloadDir(): string {
@@ -79,4 +91,37 @@ export function ms(name: string, fallback: number): number {
   const value = Number.isFinite(n) && n >= 0 ? n : fallback;
   msCache.set(key, value);
   return value;
+}
+
+const bytesCache = new Map<string, number>();
+/** A size limit in bytes: OD_<NAME>_BYTES when set to a positive number, else the default. Read once per name. */
+export function bytes(name: string, fallback: number): number {
+  const key = `OD_${name}_BYTES`;
+  const cached = bytesCache.get(key);
+  if (cached !== undefined) return cached;
+  const raw = env(key);
+  const n = raw === undefined ? NaN : Number(raw);
+  const value = Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
+  bytesCache.set(key, value);
+  return value;
+}
+
+/** A count limit: OD_<NAME> when set to a positive integer, else the default. */
+export function count(name: string, fallback: number): number {
+  const raw = env(`OD_${name}`);
+  const n = raw === undefined ? NaN : Number(raw);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+// Names of the environment that carry secrets: never handed to a child process.
+const SECRET_ENV = /(^|_)(API_?KEY|KEY|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?)$/i;
+
+/** The environment for a child process: ours without any secret-carrying variable. */
+export function childEnv(): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(process.env)) {
+    if (v === undefined || SECRET_ENV.test(k)) continue;
+    out[k] = v;
+  }
+  return out;
 }

@@ -15,6 +15,7 @@ import type {
   AnswerStartedEvent, AnswerTokenEvent, AnswerCompletedEvent, AnswerSkippedEvent, AnswerFailedEvent,
 } from '../../common/messages/answers.ts';
 import { ms } from '../../shell/config.ts';
+import { cappedFetch, readBodyText, modelReplyLimit } from '../net/bounded.ts';
 
 export { PROVIDER_MODELS_AA };
 
@@ -135,7 +136,8 @@ export class AutoAnswerService extends EventEmitter {
     if (this.dialect === 'anthropic' && !this.setupError) {
       // The app records no traces: without `openTelemetry: false` the library still
       // builds a span and its attributes before every send, only to drop them.
-      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false });
+      // Every reply body is capped like the gateway's.
+      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false, fetch: cappedFetch(modelReplyLimit) });
     }
   }
 
@@ -296,10 +298,15 @@ export class AutoAnswerService extends EventEmitter {
     if (this.setupError) return Promise.reject(new Error(this.setupError));
     if (!model) return Promise.reject(new Error(noModel(this.provider)));
     const limit = this.timeoutMs;
-    const work = this.dialect === 'anthropic' ? this.callAnthropic(system, prompt, model) : this.callOpenAI(system, prompt, model);
+    // The limit ends the request too, so a trickling body stops being read.
+    const abort = new AbortController();
+    const work = this.dialect === 'anthropic' ? this.callAnthropic(system, prompt, model, abort.signal) : this.callOpenAI(system, prompt, model, abort.signal);
     const timeoutText = this.dialect === 'anthropic' ? `AA timeout after ${limit / 1000}s` : 'AA timeout';
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(timeoutText)), limit);
+      const timer = setTimeout(() => {
+        reject(new Error(timeoutText));
+        abort.abort();
+      }, limit);
       work.then(
         (v) => {
           clearTimeout(timer);
@@ -313,18 +320,18 @@ export class AutoAnswerService extends EventEmitter {
     });
   }
 
-  private async callAnthropic(system: string, prompt: string, model: string): Promise<string> {
+  private async callAnthropic(system: string, prompt: string, model: string, signal: AbortSignal): Promise<string> {
     const msg = await this.client!.messages.create({
       model,
       max_tokens: MAX_TOKENS,
       system,
       messages: [{ role: 'user', content: prompt }],
-    });
+    }, { signal });
     const first = msg.content?.[0] as { type?: string; text?: unknown } | undefined;
     return typeof first?.text === 'string' ? first.text : '';
   }
 
-  private async callOpenAI(system: string, prompt: string, model: string): Promise<string> {
+  private async callOpenAI(system: string, prompt: string, model: string, signal: AbortSignal): Promise<string> {
     const url = this.baseUrl + (this.providerConfig?.chatPath || '/v1/chat/completions');
     let res: Response;
     try {
@@ -342,6 +349,7 @@ export class AutoAnswerService extends EventEmitter {
         }),
         // a redirect must not carry the key somewhere else
         redirect: 'error',
+        signal,
       });
     } catch (err) {
       throw new Error(networkMessage(err));
@@ -349,7 +357,7 @@ export class AutoAnswerService extends EventEmitter {
     if (!res.ok) throw new Error(`${this.provider} HTTP ${res.status}`);
     let body: string;
     try {
-      body = await res.text();
+      body = await readBodyText(res.body, modelReplyLimit());
     } catch (err) {
       throw new Error(networkMessage(err));
     }

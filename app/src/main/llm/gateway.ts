@@ -10,6 +10,7 @@ import {
 } from './providers.ts';
 import { redactIfEnabled } from './redaction.ts';
 import { trackUsage } from './usage.ts';
+import { readBodyText, modelReplyLimit, underlyingError } from '../net/bounded.ts';
 
 export interface LlmRequest {
   system: string;
@@ -55,11 +56,7 @@ function excerpt(body: string, key: string): string {
   return maskKey(body, key).slice(0, 200);
 }
 
-/** fetch's own "fetch failed" hides the reason (refused, reset, unknown host); the cause names it. */
-function underlying(err: unknown): unknown {
-  if (err instanceof TypeError && err.message === 'fetch failed' && err.cause instanceof Error) return err.cause;
-  return err;
-}
+const underlying = underlyingError;
 
 function parseJson(text: string, key: string): any {
   try {
@@ -96,9 +93,10 @@ async function post(url: string, headers: Record<string, string>, body: unknown,
   }
 }
 
+/** The reply's body, capped: a provider cannot make us hold more than the model-reply limit. */
 async function readText(res: Response): Promise<string> {
   try {
-    return await res.text();
+    return await readBodyText(res.body, modelReplyLimit());
   } catch (err) {
     throw underlying(err);
   }
@@ -119,7 +117,7 @@ async function callAnthropic(c: CallContext): Promise<{ text: string; model: str
     }
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
@@ -147,7 +145,7 @@ async function callOpenAI(c: CallContext): Promise<{ text: string; model: string
   if (!res.ok) {
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
