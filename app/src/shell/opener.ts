@@ -66,6 +66,12 @@ let launchesInWindow = 0;
 let droppedInWindow = 0;
 let floodSaid = false;
 
+/** Test seam: a fresh second for the launch limit. */
+export function _resetOpenerLimit(): void {
+  windowStart = 0;
+  floodSaid = false;
+}
+
 function launchAllowed(): boolean {
   const now = Date.now();
   if (now - windowStart >= 1000) {
