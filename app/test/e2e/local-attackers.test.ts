@@ -232,6 +232,7 @@ describe('nothing left running', { skip: !linux }, () => {
         npm.stdout!.on('data', (c) => (out += c));
         npm.stderr!.on('data', (c) => (out += c));
         const ended = new Promise<void>((r) => npm.once('exit', () => r()));
+        let started: number[] = [];
         try {
           await until(`${label}: the app to start`, () => want.every((re) => re.test(out)), 2400);
           if (label === 'no display') {
@@ -241,6 +242,7 @@ describe('nothing left running', { skip: !linux }, () => {
           const app = descendants(npm.pid!).find((p) => procText(p, 'cmdline').includes('app/src/main/main.ts'))!;
           assert.ok(app, `${label}: the app runs under npm`);
           const browsers = browsersOf(app);
+          started = [app, ...browsers];
           if (label === 'headless') assert.ok(browsers.length > 0, 'the app runs its browser');
           else assert.deepEqual(browsers, [], 'no window without a display');
           npm.kill('SIGTERM');
@@ -249,6 +251,8 @@ describe('nothing left running', { skip: !linux }, () => {
           assert.match(out, /\[shell\] SIGTERM received/, label);
         } finally {
           if (npm.exitCode === null) npm.kill('SIGKILL');
+          // A failed run must not leave its app behind for the next tests.
+          for (const pid of started) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
         }
       }
     } finally {
