@@ -25,15 +25,20 @@ function fsyncDir(dir: string): void {
   }
 }
 
+/** Writes all of `data` and makes it durable. */
+function writeAllSync(fd: number, data: string | Uint8Array): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let off = 0;
+  while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+  fsyncSync(fd);
+}
+
 /** Writes a complete temp file next to `path` and returns its name. */
 function writeTemp(path: string, data: string | Uint8Array, mode: number): string {
   const tmp = tempPathFor(path);
   const fd = openSync(tmp, 'wx', mode);
   try {
-    const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
-    fsyncSync(fd);
+    writeAllSync(fd, data);
   } catch (err) {
     closeSync(fd);
     try { unlinkSync(tmp); } catch { /* already gone */ }
@@ -121,10 +126,7 @@ function createDirect(path: string, data: string | Uint8Array, mode: number): bo
     throw err;
   }
   try {
-    const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
-    fsyncSync(fd);
+    writeAllSync(fd, data);
   } catch (err) {
     closeSync(fd);
     try { unlinkSync(path); } catch { /* already gone */ }

@@ -77,40 +77,34 @@ export const anthropicUrl = (): string => env('OD_ANTHROPIC_URL') ?? 'https://ap
 export const backendUrl = (): string | undefined => env('OD_BACKEND_URL');
 export const backendToken = (): string | undefined => env('OD_BACKEND_TOKEN');
 
-const msCache = new Map<string, number>();
+const numberCache = new Map<string, number>();
+/** OD_<key> as a number when `valid` takes it, else the default; read once per key. */
+function cachedNumber(key: string, fallback: number, valid: (n: number) => boolean): number {
+  const cached = numberCache.get(key);
+  if (cached !== undefined) return cached;
+  const raw = env(key);
+  const n = raw === undefined ? NaN : Number(raw);
+  const value = valid(n) ? n : fallback;
+  numberCache.set(key, value);
+  return value;
+}
+
 /**
  * A time limit or long timer in milliseconds: OD_<NAME>_MS when set to a
  * non-negative number, else the default. Read once per name.
  */
 export function ms(name: string, fallback: number): number {
-  const key = `OD_${name}_MS`;
-  const cached = msCache.get(key);
-  if (cached !== undefined) return cached;
-  const raw = env(key);
-  const n = raw === undefined ? NaN : Number(raw);
-  const value = Number.isFinite(n) && n >= 0 ? n : fallback;
-  msCache.set(key, value);
-  return value;
+  return cachedNumber(`OD_${name}_MS`, fallback, (n) => Number.isFinite(n) && n >= 0);
 }
 
-const bytesCache = new Map<string, number>();
-/** A size limit in bytes: OD_<NAME>_BYTES when set to a positive number, else the default. Read once per name. */
+/** A size limit in bytes: OD_<NAME>_BYTES when set to a positive whole number, else the default. Read once per name. */
 export function bytes(name: string, fallback: number): number {
-  const key = `OD_${name}_BYTES`;
-  const cached = bytesCache.get(key);
-  if (cached !== undefined) return cached;
-  const raw = env(key);
-  const n = raw === undefined ? NaN : Number(raw);
-  const value = Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
-  bytesCache.set(key, value);
-  return value;
+  return cachedNumber(`OD_${name}_BYTES`, fallback, (n) => Number.isInteger(n) && n > 0);
 }
 
-/** A count limit: OD_<NAME> when set to a positive integer, else the default. */
+/** A count limit: OD_<NAME> when set to a positive whole number, else the default. Read once per name. */
 export function count(name: string, fallback: number): number {
-  const raw = env(`OD_${name}`);
-  const n = raw === undefined ? NaN : Number(raw);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+  return cachedNumber(`OD_${name}`, fallback, (n) => Number.isInteger(n) && n > 0);
 }
 
 // Names of the environment that carry secrets: never handed to a child process.
