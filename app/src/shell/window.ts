@@ -220,6 +220,8 @@ export class ShellWindow extends EventEmitter {
     if (bridge!.ownTicketOutcome(ticket) === 'used') {
       console.warn("[shell] the window's one-time link had already been used by someone else: new session secret, every connection dropped");
       bridge!.resetSession();
+      // Our other windows lost the old session too: each opens a fresh ticket.
+      for (const w of windows.values()) if (w !== this && w.page) void w.navigate(w.page, false);
     }
     if (retry) await this.navigate(page, false);
   }

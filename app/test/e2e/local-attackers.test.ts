@@ -12,6 +12,7 @@ import { startApp, freePort, ROOT, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 import { until, untilValue } from './support/poll.ts';
+import { trySocket } from './support/bridge-client.ts';
 
 const KEYS = 'app/src/main/store/keys.ts';
 const linux = process.platform === 'linux';
@@ -82,6 +83,25 @@ describe('secrets handed to other processes', { skip: !linux }, () => {
     } finally {
       await app.dispose();
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the window\'s ticket taken by someone else', () => {
+  test('is logged; the session secret changes, so the thief\'s cookie opens nothing; the window opens with a fresh ticket', async () => {
+    const app = await startApp({ window: 'headless', cdp: true, env: { OD_TEST_STEAL_TICKET: '1' } });
+    try {
+      const page = await app.panelPage(60000);
+      assert.match(app.log(), /one-time link had already been used by someone else: new session secret, every connection dropped/);
+      const stolen = await app.get<{ cookie: string }>('app/test/e2e/support/ticket-thief.ts', 'stolen');
+      assert.match(stolen.cookie, /^od_session=[0-9a-f]{64}$/);
+      const windowId = new URL(page.url()).searchParams.get('w')!;
+      const thief = await trySocket(`ws://127.0.0.1:${app.port}/socket?w=${windowId}`, { Cookie: stolen.cookie }, app.origin);
+      assert.equal(thief.status, 401, 'the stolen session is worthless');
+      const ping = await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.request('ping', { n: 5 }));
+      assert.deepEqual(ping, { ok: true, n: 5 });
+    } finally {
+      await app.dispose();
     }
   });
 });
