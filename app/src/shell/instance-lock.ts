@@ -1,6 +1,8 @@
 // One running app per data folder: a lock file holding the owner's pid, made
 // with an exclusive create and kept for the life of the process. A lock whose
-// pid is gone (the app was killed) is stale and taken over.
+// pid is gone (the app was killed) is stale and taken over; on Linux the lock
+// also names the boot and the process's start time, so a pid reused after a
+// power loss does not pass for the owner.
 import { openSync, writeSync, closeSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDataDir } from './datafolder.ts';
@@ -27,13 +29,34 @@ function alive(pid: number): boolean {
   }
 }
 
-function ownerOf(file: string): number | null {
+/** "<boot id>:<start time>" of a process on Linux, else ''. */
+function identity(pid: number): string {
+  if (process.platform !== 'linux') return '';
   try {
-    const pid = Number(readFileSync(file, 'utf8').trim());
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
+    const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const start = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return `${boot}:${start}`;
+  } catch {
+    return '';
+  }
+}
+
+function ownerOf(file: string): { pid: number; identity: string } | null {
+  try {
+    const [first, second] = readFileSync(file, 'utf8').split('\n');
+    const pid = Number(first.trim());
+    return Number.isInteger(pid) && pid > 0 ? { pid, identity: (second ?? '').trim() } : null;
   } catch {
     return null;
   }
+}
+
+function heldByLiveProcess(owner: { pid: number; identity: string }): boolean {
+  if (owner.pid === process.pid || !alive(owner.pid)) return false;
+  // Another process under the same pid (after a restart of the machine) is not the owner.
+  const now = identity(owner.pid);
+  return !owner.identity || !now || owner.identity === now;
 }
 
 function tryCreate(file: string): boolean {
@@ -45,7 +68,7 @@ function tryCreate(file: string): boolean {
     throw err;
   }
   try {
-    writeSync(fd, `${process.pid}\n`);
+    writeSync(fd, `${process.pid}\n${identity(process.pid)}\n`);
   } finally {
     closeSync(fd);
   }
@@ -66,11 +89,11 @@ export function lockDataDir(): void {
       process.once('exit', releaseDataDirLock);
       return;
     }
-    const pid = ownerOf(file);
-    if (pid !== null && pid !== process.pid && alive(pid)) throw new AlreadyRunningError(pid, dir);
+    const owner = ownerOf(file);
+    if (owner && heldByLiveProcess(owner)) throw new AlreadyRunningError(owner.pid, dir);
     // Stale (its process is gone) or half-written by a start that died: take it over.
     // A lock still without a pid may be one being written right now: look again first.
-    if (pid === null && attempt === 0) continue;
+    if (owner === null && attempt === 0) continue;
     try {
       unlinkSync(file);
     } catch {
@@ -86,7 +109,7 @@ export function releaseDataDirLock(): void {
   const file = held;
   held = null;
   try {
-    if (ownerOf(file) === process.pid) unlinkSync(file);
+    if (ownerOf(file)?.pid === process.pid) unlinkSync(file);
   } catch {
     // already gone
   }

@@ -134,11 +134,22 @@ describe('one data folder, one running app', () => {
       try {
         await after.panelUrl();
         assert.equal(await after.call(KEYS, 'getApiKey'), 'sk-ant-first-instance-key-000', 'a lock left by a killed app is stale');
-        assert.equal(readFileSync(join(first.dataDir, 'app.lock'), 'utf8').trim(), String(after.child.pid));
+        assert.equal(readFileSync(join(first.dataDir, 'app.lock'), 'utf8').split('\n')[0], String(after.child.pid));
         assert.equal(await after.stop(), 0);
         assert.ok(!existsSync(join(first.dataDir, 'app.lock')), 'a clean quit removes the lock');
       } finally {
         await after.dispose();
+      }
+      if (linux) {
+        // A lock whose pid now belongs to another process (a restart of the machine reuses pids).
+        writeFileSync(join(first.dataDir, 'app.lock'), `${process.pid}\nanother-boot:12345\n`);
+        const reused = await startApp({ window: 'none', dataDir: first.dataDir });
+        try {
+          await reused.panelUrl();
+          assert.equal(readFileSync(join(first.dataDir, 'app.lock'), 'utf8').split('\n')[0], String(reused.child.pid), 'a reused pid is no owner');
+        } finally {
+          await reused.dispose();
+        }
       }
     } finally {
       await first.dispose();
