@@ -193,9 +193,10 @@ describe('a master key that is empty or damaged', () => {
       const damaged = damage(readFileSync(keyFile, 'utf8'));
       writeFileSync(keyFile, damaged);
 
-      const second = await startApp({ window: 'none', dataDir: kept, env });
+      const second = await startApp({ window: 'headless', cdp: true, dataDir: kept, env });
       try {
-        await second.panelUrl();
+        const page = await second.panelPage(60000);
+        await until(`${label}: the panel to say the keys are locked`, async () => /Saved keys could not be unlocked — enter them again/.test(await page.textContent('#od-key-warning') ?? ''), 400);
         const present = await second.call<any>(KEYS, 'checkApiKeyPresent');
         assert.deepEqual(present, { ok: false, hasKey: false, hasDeepgramKey: false, lockedKeys: true }, label);
         const again = await second.call<any>(KEYS, 'updateApiKeys', { apiKey: FAKE_ANTHROPIC_KEY, deepgramKey: speech.key });
