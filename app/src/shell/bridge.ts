@@ -206,7 +206,8 @@ export class Bridge extends EventEmitter {
       q.reject(new Error('The session was reset'));
     }
     this.queries.clear();
-    this.dropAllSockets();
+    // Their close handlers tell each window it lost its page.
+    for (const ws of [...this.sockets.values(), ...this.audioSockets.values()]) ws.terminate();
   }
 
   private dropAllSockets(): void {
