@@ -52,6 +52,8 @@ export function clearPauseState(): void {
 }
 
 export async function pauseMeeting(): Promise<void> {
+  // One pause state: a pause while paused is a resume (never a second save).
+  if (meetingState._transcriptionPaused) return resumeMeeting();
   const pausedAt = clock().now();
   meetingState._transcriptionPaused = true;
   meetingState._pausedAt = pausedAt;

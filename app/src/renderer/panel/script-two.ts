@@ -160,10 +160,12 @@ export function runScriptTwo(): void {
           toast('🖱 Click-through OFF — panel is interactive', 'success', 2500);
           return;
         }
-        const base = '👻 Click-through ON — panel is now invisible to mouse';
+        // Worded from what the window really does: without click-through the panel still takes clicks.
+        const active = '👻 Click-through ON — panel is now invisible to mouse';
+        const inactive = '👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)';
         mm.request('getWindowCapabilities').then(
-          (caps) => toast(field(caps, 'clickThrough') === true ? base : `${base} (click-through is not available on this system)`, 'warn', 2500),
-          () => toast(`${base} (click-through is not available on this system)`, 'warn', 2500),
+          (caps) => toast(field(caps, 'clickThrough') === true ? active : inactive, 'warn', 2500),
+          () => toast(inactive, 'warn', 2500),
         );
       });
     }],
