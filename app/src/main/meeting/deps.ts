@@ -53,6 +53,17 @@ export interface CoachLike {
   uttFireThreshold?: number;
 }
 
+export interface CoachStartConfig {
+  userRole: string;
+  jobDescription: string;
+  priorMeetings: string;
+  meetingStyle: string;
+  meetingRole: string;
+  timezone: string;
+  documentsText: string;
+  coachInterval: unknown;
+}
+
 export type SaveResult = { ok: true; file?: string } | { ok: false; error: string };
 
 export interface MeetingDeps {
@@ -74,6 +85,10 @@ export interface MeetingDeps {
   /** The auto-answer engine (created when it can be), or null. */
   getAA(create: boolean): Promise<AutoAnswerLike | null>;
   getCoach(create: boolean): Promise<CoachLike | null>;
+  /** Starts the coach for a new meeting with its timing. */
+  startCoach(coach: CoachLike, cfg: CoachStartConfig): Promise<void>;
+  /** The attached documents' merged text ('' while no documents feature exports one). */
+  documentsContext(): Promise<string>;
   clearActionBatch(): Promise<void>;
   /** Registers bumpActivity as the fan-out's first slot when the fan-out offers slots. */
   registerActivitySlot(bump: () => void): boolean;
@@ -91,8 +106,9 @@ function optional(rel: string): Promise<Mod | null> {
   return p;
 }
 const ANSWERS = '../answers/wiring.ts';
-const COACH = '../neighbours/coach.ts';
+const COACH = '../coach/index.ts';
 const ACTIONS = '../neighbours/actions.ts';
+const DOCUMENTS = '../documents/index.ts';
 
 function normaliseSave(r: unknown, what: string): SaveResult {
   if (r === false) return { ok: false, error: `${what} could not be written` };
@@ -169,6 +185,18 @@ const real: MeetingDeps = {
     const existing = fn<() => CoachLike | null>(m, 'getCoach')?.() ?? (m.coach as CoachLike | null | undefined) ?? null;
     if (existing || !create) return existing;
     return (fn<() => CoachLike | null>(m, 'initCoach')?.() ?? null) as CoachLike | null;
+  },
+  async startCoach(coach, cfg) {
+    const m = await optional(COACH);
+    const start = fn<(c: CoachLike, cfg: CoachStartConfig) => void>(m, 'startCoachForMeeting');
+    if (start) start(coach, cfg);
+    else coach.start?.({ ...cfg, contextData: cfg.documentsText });
+  },
+  async documentsContext() {
+    const m = await optional(DOCUMENTS);
+    const v = m?._docsContext;
+    const textValue = typeof v === 'function' ? (v as () => unknown)() : v;
+    return typeof textValue === 'string' ? textValue : '';
   },
   async clearActionBatch() {
     const m = await optional(ACTIONS);

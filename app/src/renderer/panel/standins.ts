@@ -14,7 +14,7 @@ const NO_OPS = [
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
   'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'wireRecapTab', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
 
