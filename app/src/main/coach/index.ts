@@ -32,9 +32,18 @@ export function getCoach(): LiveCoachService | null {
   return coach;
 }
 
+let timeoutOverride: number | null = null;
+/** Test seam: the limit of each coach request (null: OD_COACH_TIMEOUT_MS or the default again). */
+export function _setCoachTimeout(limitMs: number | null): void {
+  timeoutOverride = limitMs;
+}
+
 /** A coach request: the chosen provider and key at the moment of the call, metered, redacted when on, bounded in time. */
 const coachCall: CoachCall = ({ system, userContent, maxTokens }) =>
-  callLLM({ system, userContent: redactIfEnabled(userContent), tier: 'thorough', maxTokens, timeoutMs: ms('COACH_TIMEOUT', COACH_TIMEOUT_MS) });
+  callLLM({
+    system, userContent: redactIfEnabled(userContent), tier: 'thorough', maxTokens,
+    timeoutMs: timeoutOverride ?? ms('COACH_TIMEOUT', COACH_TIMEOUT_MS),
+  });
 
 /** The one coach, created on the first call once a key is stored. */
 export function initCoach(): LiveCoachService | null {
