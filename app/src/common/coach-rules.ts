@@ -22,38 +22,71 @@ export function isUserSpeaker(speaker: string): boolean {
 }
 
 interface CueRow extends Cue {
+  /** The row looks for phrases. */
+  phrased?: boolean;
   test(t: string, words: number, ctx: { speaker: string; previous: string | null; trimmed: string }): boolean;
 }
 
-const has = (t: string, phrases: readonly string[]): boolean => phrases.some((p) => t.includes(p));
+/** One pattern per phrase list: a single pass over a long pasted line instead of one per phrase. */
+const anyOf = (phrases: readonly string[]): RegExp => new RegExp(phrases.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
+const has = (t: string, re: RegExp): boolean => re.test(t);
+const PHRASE_LISTS: string[][] = [];
+const list = (phrases: string[]): RegExp => {
+  PHRASE_LISTS.push(phrases);
+  return anyOf(phrases);
+};
 
-const DIRECTED = ['what do you think', 'your thoughts', 'over to you', 'thoughts on this', 'do you agree', 'make sense to you', "what's your", 'any questions', 'does that work', 'what would you', 'would you say', 'can you confirm'];
-const UNCERTAIN = ["i'm not sure", "i don't know", 'not sure how', "we're kind of", 'maybe', 'i think maybe', 'it depends', 'we need to figure', 'let me think', 'hmm', 'sort of', 'kind of', 'not exactly'];
-const DECISION = ['should we go with', 'we could either', 'option a', 'option b', 'which one', 'do we', 'are we going', "let's decide", 'need to choose', 'yes or no', 'make a call', "what's the call", 'the question is'];
-const DRIFT = ['by the way', 'actually that reminds me', "while we're at it", 'speaking of which', 'on a different note', 'changing the subject', 'quick thing', 'unrelated but', 'oh and also'];
-const CLOSING = ['anyway', 'so yeah', "that's basically it", "i guess that's", 'not much else', 'yeah so', 'we good', 'anything else', 'think that covers it', 'wrap up', 'wrapping up'];
-const TENSION = ['i disagree', "that's not right", 'actually no', "that won't work", "i don't think", 'the problem with that', 'pushback on', 'concern about', 'worried that', "i'd challenge", 'counterpoint'];
-const COMMITMENT = ["i'll", 'i will', 'we will', "we'll", "i'm going to", "i'll handle", 'action item', 'by end of', 'by friday', 'by next'];
+const DIRECTED = list(['what do you think', 'your thoughts', 'over to you', 'thoughts on this', 'do you agree', 'make sense to you', "what's your", 'any questions', 'does that work', 'what would you', 'would you say', 'can you confirm']);
+const UNCERTAIN = list(["i'm not sure", "i don't know", 'not sure how', "we're kind of", 'maybe', 'i think maybe', 'it depends', 'we need to figure', 'let me think', 'hmm', 'sort of', 'kind of', 'not exactly']);
+const DECISION = list(['should we go with', 'we could either', 'option a', 'option b', 'which one', 'do we', 'are we going', "let's decide", 'need to choose', 'yes or no', 'make a call', "what's the call", 'the question is']);
+const DRIFT = list(['by the way', 'actually that reminds me', "while we're at it", 'speaking of which', 'on a different note', 'changing the subject', 'quick thing', 'unrelated but', 'oh and also']);
+const CLOSING = list(['anyway', 'so yeah', "that's basically it", "i guess that's", 'not much else', 'yeah so', 'we good', 'anything else', 'think that covers it', 'wrap up', 'wrapping up']);
+const TENSION = list(['i disagree', "that's not right", 'actually no', "that won't work", "i don't think", 'the problem with that', 'pushback on', 'concern about', 'worried that', "i'd challenge", 'counterpoint']);
+const COMMITMENT = list(["i'll", 'i will', 'we will', "we'll", "i'm going to", "i'll handle", 'action item', 'by end of', 'by friday', 'by next']);
+
+// Most lines hold none of the phrases: one pass tells, and the phrase rows are skipped.
+const ANY_PHRASE = anyOf(PHRASE_LISTS.flat());
 
 // First matching row wins; phrases match anywhere in the line (no word boundaries).
 const CUE_ROWS: readonly CueRow[] = [
   { name: 'question-asked', urgency: 'high', delayMs: 800, test: (_t, w, c) => c.trimmed.endsWith('?') && !isUserSpeaker(c.speaker) && w > 3 },
-  { name: 'directed-at-user', urgency: 'high', delayMs: 600, test: (t) => has(t, DIRECTED) },
-  { name: 'uncertainty', urgency: 'high', delayMs: 1000, test: (t, w) => has(t, UNCERTAIN) && w < 15 },
-  { name: 'decision-point', urgency: 'high', delayMs: 500, test: (t) => has(t, DECISION) },
-  { name: 'topic-drift', urgency: 'medium', delayMs: 1200, test: (t) => has(t, DRIFT) },
-  { name: 'closing-signal', urgency: 'medium', delayMs: 1000, test: (t) => has(t, CLOSING) },
-  { name: 'tension', urgency: 'high', delayMs: 800, test: (t) => has(t, TENSION) },
-  { name: 'commitment', urgency: 'low', delayMs: 2000, test: (t, w) => has(t, COMMITMENT) && w < 20 },
+  { name: 'directed-at-user', phrased: true, urgency: 'high', delayMs: 600, test: (t) => has(t, DIRECTED) },
+  { name: 'uncertainty', phrased: true, urgency: 'high', delayMs: 1000, test: (t, w) => w < 15 && has(t, UNCERTAIN) },
+  { name: 'decision-point', phrased: true, urgency: 'high', delayMs: 500, test: (t) => has(t, DECISION) },
+  { name: 'topic-drift', phrased: true, urgency: 'medium', delayMs: 1200, test: (t) => has(t, DRIFT) },
+  { name: 'closing-signal', phrased: true, urgency: 'medium', delayMs: 1000, test: (t) => has(t, CLOSING) },
+  { name: 'tension', phrased: true, urgency: 'high', delayMs: 800, test: (t) => has(t, TENSION) },
+  { name: 'commitment', phrased: true, urgency: 'low', delayMs: 2000, test: (t, w) => w < 20 && has(t, COMMITMENT) },
   { name: 'speaker-transition', urgency: 'low', delayMs: 2500, test: (_t, w, c) => c.previous !== null && c.previous !== c.speaker && w > 8 },
 ];
+
+/** The characters a \s pattern matches. */
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a)
+    || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** Pieces of a trimmed text split at runs of white space, counted without building them. */
+function wordCount(t: string): number {
+  if (t === '') return 0;
+  let n = 1;
+  let inSpace = false;
+  for (let i = 0; i < t.length; i++) {
+    const space = isSpace(t.charCodeAt(i));
+    if (space && !inSpace) n++;
+    inSpace = space;
+  }
+  return n;
+}
 
 /** The cue a line raises, or null. `previous` is the speaker of the line before it (null for the first). */
 export function detectCue(speaker: string, text: string, previous: string | null): Cue | null {
   const trimmed = text.trim();
   const t = trimmed.toLowerCase();
-  const words = t === '' ? 0 : t.split(/\s+/).length;
+  const words = wordCount(t);
+  const phrases = ANY_PHRASE.test(t);
   for (const row of CUE_ROWS) {
+    if (row.phrased && !phrases) continue;
     if (row.test(t, words, { speaker, previous, trimmed })) return { name: row.name, urgency: row.urgency, delayMs: row.delayMs };
   }
   return null;
