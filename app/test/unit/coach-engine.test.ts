@@ -250,6 +250,19 @@ describe('timing of a meeting', () => {
     assert.equal(sent[before].maxTokens, 400, 'activation during a meeting sends the opening');
   });
 
+  test('a stop leaves no timer behind, so a quick restart gets one opening only', async () => {
+    const e = engine();
+    e.start({ meetingRole: 'leading' });
+    e.configureTiming(180_000);
+    e.addUtterance(P('Can we ship the billing flow by Friday?'));
+    e.updateContext('Intel');
+    e.stop();
+    assert.equal(clock.pending(), 0);
+    e.start({ meetingRole: 'leading' });
+    await clock.advance(2000);
+    assert.deepEqual(triggers(), ['kickoff']);
+  });
+
   test('updateProfile keeps the meeting\'s style and role when given none', () => {
     const e = engine();
     e.start({ meetingRole: 'leading', meetingStyle: 'technical' });

@@ -82,6 +82,8 @@ export class LiveCoachService extends EventEmitter {
   _periodOff = false;
   private readonly call: CoachCall;
   private warnedZone = '';
+  /** One-shot fires still to come; a stop drops them, so a stopped engine leaves no timer behind. */
+  private readonly pending = new Set<TimerHandle>();
 
   constructor(opts: { call: CoachCall }) {
     super();
@@ -112,11 +114,11 @@ export class LiveCoachService extends EventEmitter {
       if (this._running && clock().now() - this._lastFire > 90_000 && this._utt.length >= 2) this._maybeFire('periodic');
     });
     if (this._isLeading) {
-      clock().setTimeout(() => {
+      this.later(() => {
         if (this._running) void this._fireKickoff();
       }, KICKOFF_MS);
     } else {
-      clock().setTimeout(() => {
+      this.later(() => {
         if (this._running && this._utt.length >= 1) this._maybeFire('opening');
       }, OPENING_MS);
     }
@@ -154,13 +156,15 @@ export class LiveCoachService extends EventEmitter {
   stop(): void {
     this._running = false;
     this.cancelTimers();
+    for (const h of this.pending) clock().clearTimeout(h);
+    this.pending.clear();
     console.log('[coach] stopped');
   }
 
   /** Runs again after a stop; during a meeting the co-lead opening follows 800 ms later. */
   activate(meetingLive: boolean): void {
     this._running = true;
-    if (meetingLive) clock().setTimeout(() => void this._fireKickoff(), 800);
+    if (meetingLive) this.later(() => void this._fireKickoff(), 800);
   }
 
   deactivate(): void {
@@ -182,7 +186,7 @@ export class LiveCoachService extends EventEmitter {
 
   updateContext(text?: string): void {
     this.contextData = text ?? '';
-    clock().setTimeout(() => {
+    this.later(() => {
       if (this._running) this._maybeFire('context-injected');
     }, CONTEXT_FIRE_MS);
     console.log('[coach] context injected — firing soon');
@@ -217,12 +221,12 @@ export class LiveCoachService extends EventEmitter {
     }, quiet);
 
     if (cue?.urgency === 'high' && now - this._lastFire > this.minIntervalMs) {
-      c.setTimeout(() => this._maybeFire(cue.name), cue.delayMs);
+      this.later(() => this._maybeFire(cue.name), cue.delayMs);
       return;
     }
     if (this._uttSinceLastFire >= this.uttFireThreshold) {
       this._uttSinceLastFire = 0;
-      c.setTimeout(() => this._maybeFire('utterance-count'), COUNT_FIRE_MS);
+      this.later(() => this._maybeFire('utterance-count'), COUNT_FIRE_MS);
     }
   }
 
@@ -348,6 +352,14 @@ export class LiveCoachService extends EventEmitter {
   }
 
   // ---- timers ------------------------------------------------------------------
+
+  private later(fn: () => void, ms: number): void {
+    const h = clock().setTimeout(() => {
+      this.pending.delete(h);
+      fn();
+    }, ms);
+    this.pending.add(h);
+  }
 
   private installPeriodic(periodMs: number, tick: () => void): void {
     const c = clock();
