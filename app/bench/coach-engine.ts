@@ -6,6 +6,7 @@
 import { ManualClock, setMeetingClock } from '../src/main/meeting/clock.ts';
 import { LiveCoachService } from '../src/main/coach/engine.ts';
 import { buildFireText } from '../src/common/coach-prompts.ts';
+import { paste } from './support/pastes.ts';
 
 const cues = [
   'Can we ship the billing flow by Friday?',
@@ -23,18 +24,6 @@ const statements = [
   'We deployed the new firewall cluster last week in the east region without trouble',
   'Marketing shared the draft with the wider team and collected their comments',
 ];
-const words = 'the cluster routing policy team budget vendor review latency throughput api customer pilot plan and of to with for on'.split(' ');
-
-function paste(seed: number): string {
-  let s = '';
-  let i = seed;
-  while (s.length < 2000) {
-    i = (i * 1103515245 + 12345) >>> 0;
-    s += words[i % words.length] + (i % 17 === 0 ? '. ' : ' ');
-  }
-  return s.slice(0, 2000);
-}
-
 const lines: { speaker: string; text: string }[] = [];
 for (let i = 0; i < 500; i++) {
   const speaker = i % 3 === 0 ? 'USER' : 'PARTICIPANT';

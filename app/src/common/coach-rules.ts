@@ -198,6 +198,22 @@ export function saysMeetingEnded(reason: string): boolean {
   return false;
 }
 
+// ---- a meeting's start -----------------------------------------------------------
+
+/** What a meeting start hands the coach. */
+export interface CoachMeetingStart {
+  userRole: string;
+  jobDescription: string;
+  priorMeetings: string;
+  meetingStyle: string;
+  meetingRole: string;
+  timezone: string;
+  /** The attached documents' merged text. */
+  documentsText: string;
+  /** The stored coach interval setting (1-5). */
+  coachInterval: unknown;
+}
+
 // ---- the user's coach period ----------------------------------------------------
 
 const PERIODS: Readonly<Record<number, number>> = { 1: 60_000, 2: 180_000, 3: 300_000, 4: 480_000 };

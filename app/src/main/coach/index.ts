@@ -10,7 +10,7 @@ import { redactIfEnabled } from '../llm/redaction.ts';
 import { buildSettingsPrefix, getSettings } from '../llm/ai-settings.ts';
 import { meetingState } from '../meeting/state.ts';
 import { ms } from '../../shell/config.ts';
-import { ASK_COACH_BASE, buildAskContent, coachPeriodMs, speakerLines } from '../../common/coach-rules.ts';
+import { ASK_COACH_BASE, buildAskContent, coachPeriodMs, speakerLines, type CoachMeetingStart } from '../../common/coach-rules.ts';
 import type { Speaker } from '../../common/types.ts';
 
 export { LiveCoachService };
@@ -64,19 +64,6 @@ export function initCoach(): LiveCoachService | null {
 
 /** Sales-situation scan of a final line: nothing to raise yet. */
 export function _scanForCoachTriggers(_text: string, _speaker: Speaker): void {}
-
-export interface CoachMeetingStart {
-  userRole: string;
-  jobDescription: string;
-  priorMeetings: string;
-  meetingStyle: string;
-  meetingRole: string;
-  timezone: string;
-  /** The attached documents' merged text. */
-  documentsText: string;
-  /** The stored coach interval setting (1-5). */
-  coachInterval: unknown;
-}
 
 /** Starts the engine for a new meeting and applies the timing of the user's coach period. */
 export function startCoachForMeeting(engine: LiveCoachService, cfg: CoachMeetingStart): void {

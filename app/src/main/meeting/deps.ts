@@ -9,6 +9,7 @@ import * as keys from '../store/keys.ts';
 import * as usage from '../llm/usage.ts';
 import { dataPath } from '../../shell/datafolder.ts';
 import type { PastMeeting } from '../../common/types.ts';
+import type { CoachMeetingStart } from '../../common/coach-rules.ts';
 
 type AnyFn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Mod = Record<string, unknown>;
@@ -53,16 +54,7 @@ export interface CoachLike {
   uttFireThreshold?: number;
 }
 
-export interface CoachStartConfig {
-  userRole: string;
-  jobDescription: string;
-  priorMeetings: string;
-  meetingStyle: string;
-  meetingRole: string;
-  timezone: string;
-  documentsText: string;
-  coachInterval: unknown;
-}
+export type CoachStartConfig = CoachMeetingStart;
 
 export type SaveResult = { ok: true; file?: string } | { ok: false; error: string };
 
