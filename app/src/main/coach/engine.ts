@@ -21,7 +21,7 @@ export interface CoachSuggestion {
   timestamp: number;
 }
 
-export interface CoachLine {
+export interface RingLine {
   speaker: string;
   text: string;
   ts: number;
@@ -54,7 +54,7 @@ export class LiveCoachService extends EventEmitter {
   _running = false;
   _busy = false;
   _lastFire = 0;
-  _utt: CoachLine[] = [];
+  _utt: RingLine[] = [];
   _uttSinceLastFire = 0;
   minIntervalMs = 12_000;
   silenceTriggerMs = 2500;
