@@ -19,6 +19,7 @@ import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from
 import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
 import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQueries } from './messages/interview.ts';
 import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './messages/recap.ts';
+import type { DocsRequests, DocsCommands, DocsEvents, DocsQueries } from './messages/docs.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -33,10 +34,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, DocsRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, DocsCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, DocsEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, DocsQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;
@@ -51,3 +52,11 @@ export type QueryReply<K extends QueryName> = Queries[K] extends Req<unknown, in
 /** Tag byte that starts every binary (audio) frame from the page. */
 export const AUDIO_TAG = { mic: 1, system: 2 } as const;
 export type AudioSource = keyof typeof AUDIO_TAG;
+
+/**
+ * A request payload carrying bytes (a file's content): the page sends it as one
+ * binary frame (see ./bytes-frame.ts), the main process gets the bytes here.
+ */
+export interface WithBytes {
+  bytes: Uint8Array;
+}

@@ -82,6 +82,8 @@ const FEATURES: [string, string][] = [
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
+  ['./battlecards/index.ts', 'registerBattlecardServices'],
+  ['./documents/index.ts', 'registerDocumentServices'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -15,6 +15,7 @@ import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { AUDIO_TAG } from '../common/messages.ts';
+import { BYTES_REQUEST_TAG, decodeBytesRequest } from '../common/bytes-frame.ts';
 import { bytes, count, ms } from './config.ts';
 import { StrangerGate } from './stranger-gate.ts';
 
@@ -436,7 +437,7 @@ export class Bridge extends EventEmitter {
         socket.cork();
         setImmediate(uncork);
       }
-      if (isBinary) this.onBinary(data, ctx);
+      if (isBinary) this.onBinary(data, ctx, ws);
       else if (frameLength(data) > textFrameLimit()) this.refuseLargeText(ws, data);
       else this.onText(ws, data.toString(), ctx);
     });
@@ -455,12 +456,27 @@ export class Bridge extends EventEmitter {
     });
   }
 
-  private onBinary(data: RawData, ctx: BridgeContext): void {
+  /** Audio blocks on either socket; a request carrying bytes only on the message socket (`ws`). */
+  private onBinary(data: RawData, ctx: BridgeContext, ws?: WebSocket): void {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (buf.length < 1) return;
+    if (buf[0] === BYTES_REQUEST_TAG) {
+      if (ws) this.onBytesRequest(ws, buf, ctx);
+      return;
+    }
     const name = AUDIO_COMMAND[buf[0]];
     if (!name) return;
     this.dispatcher.command(name, buf.subarray(1), ctx);
+  }
+
+  private onBytesRequest(ws: WebSocket, buf: Buffer, ctx: BridgeContext): void {
+    const req = decodeBytesRequest(buf);
+    if (!req) {
+      console.warn(`[bridge] ignored a malformed ${mb(buf.length)} request frame from the page`);
+      return;
+    }
+    const bytes = Buffer.from(req.bytes.buffer, req.bytes.byteOffset, req.bytes.byteLength);
+    this.onRequest(ws, req.header.id, req.header.name, { ...req.header.payload, bytes }, ctx);
   }
 
   /** A text frame over the limit: its request (when one can be read from its head) gets an error. */

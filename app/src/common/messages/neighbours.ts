@@ -27,8 +27,6 @@ export interface NeighbourEvents {
   coachInsightReceived: Record<string, unknown>;
   itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
   pastMeetingRecurred: Record<string, unknown>;
-  battlecardSurfaced: Record<string, unknown>;
-  mentionDetected: Record<string, unknown>;
 }
 
 export interface NeighbourQueries {}

@@ -21,6 +21,14 @@ export interface LlmRequest {
   maxTokens?: number;
   /** Limit of the whole call; the tier's default when absent. */
   timeoutMs?: number;
+  /** One image sent beside the user text. */
+  image?: LlmImage;
+}
+
+export interface LlmImage {
+  /** "image/png", "image/jpeg", "image/gif" or "image/webp". */
+  mediaType: string;
+  base64: string;
 }
 
 /** A call through the redacting entry; timeoutMs, when given, is the call's own limit. */
@@ -98,6 +106,7 @@ interface CallContext {
   maxTokens: number;
   system: string;
   userContent: string;
+  image?: LlmImage;
   signal: AbortSignal;
   /** True once the time limit has ended the call: a late reply must not count. */
   expired(): boolean;
@@ -120,13 +129,30 @@ async function readText(c: CallContext, res: Response): Promise<string> {
   }
 }
 
+/** The user text alone, or the image block first and the text after it. */
+function anthropicContent(c: CallContext): unknown {
+  if (!c.image) return c.userContent;
+  return [
+    { type: 'image', source: { type: 'base64', media_type: c.image.mediaType, data: c.image.base64 } },
+    { type: 'text', text: c.userContent },
+  ];
+}
+
+function openAIContent(c: CallContext): unknown {
+  if (!c.image) return c.userContent;
+  return [
+    { type: 'image_url', image_url: { url: `data:${c.image.mediaType};base64,${c.image.base64}` } },
+    { type: 'text', text: c.userContent },
+  ];
+}
+
 async function callAnthropic(c: CallContext): Promise<{ text: string; model: string; usage: unknown }> {
   const chain = [c.model];
   if (c.tier === 'thorough') for (const m of THOROUGH_FALLBACKS) if (!chain.includes(m)) chain.push(m);
   const headers = { 'Content-Type': 'application/json', 'x-api-key': c.key, 'anthropic-version': ANTHROPIC_VERSION };
   for (let i = 0; i < chain.length; i++) {
     const model = chain[i];
-    const body = { model, max_tokens: c.maxTokens, system: c.system, messages: [{ role: 'user', content: c.userContent }] };
+    const body = { model, max_tokens: c.maxTokens, ...(c.system || !c.image ? { system: c.system } : {}), messages: [{ role: 'user', content: anthropicContent(c) }] };
     const res = await post(c, messagesUrl(c.cfg), headers, body);
     if (res.ok) {
       const data = parseJson(await readText(c, res), c.key);
@@ -155,8 +181,8 @@ async function callOpenAI(c: CallContext): Promise<{ text: string; model: string
     model: c.model,
     max_tokens: c.maxTokens,
     messages: [
-      { role: 'system', content: c.system },
-      { role: 'user', content: c.userContent },
+      ...(c.system || !c.image ? [{ role: 'system', content: c.system }] : []),
+      { role: 'user', content: openAIContent(c) },
     ],
   };
   const res = await post(c, chatUrl(c.cfg), headers, body);
@@ -205,6 +231,7 @@ export async function callLLM(req: LlmRequest): Promise<string> {
     cfg, key, tier, model, maxTokens,
     system: req.system ?? '',
     userContent: req.userContent ?? '',
+    ...(req.image ? { image: req.image } : {}),
     signal: controller.signal,
     expired: () => expired,
   };

@@ -3,7 +3,8 @@
 import * as streams from '../stt/streams.ts';
 import { registerCoachServices, _scanForCoachTriggers, getCoach } from '../coach/index.ts';
 import { registerNotesServices } from './notes.ts';
-import { registerPeopleServices, _scanForBattlecards, _scanForMentions, clearShownScans } from './people.ts';
+import { registerPeopleServices } from './people.ts';
+import { _scanForBattlecards, _scanForMentions, clearShownScans } from '../battlecards/index.ts';
 import { _detectActionsDecisions } from './actions.ts';
 
 type SlotSetter = (name: string, fn: unknown) => void;

@@ -7,6 +7,7 @@
 // Without a working worker they go over the main socket as before.
 import type { MainMessenger } from '../../common/messenger.ts';
 import { AUDIO_TAG, type AudioSource } from '../../common/messages.ts';
+import { encodeBytesRequest } from '../../common/bytes-frame.ts';
 
 type Listener = (payload: unknown) => void;
 type QueryFn = (payload: unknown) => unknown;
@@ -29,6 +30,18 @@ export interface PageMessenger extends MainMessenger {
 export const AUDIO_WORKER_URL = '/js/audio-socket-worker.js';
 /** How long the worker may take to report its socket open. */
 const AUDIO_OPEN_MS = 3000;
+
+/** A payload with `bytes` goes as one binary frame; any other as JSON text. */
+function requestFrame(id: number, name: string, payload: unknown): string | Uint8Array | Error {
+  const bytes = payload && typeof payload === 'object' ? (payload as { bytes?: unknown }).bytes : undefined;
+  if (!(bytes instanceof Uint8Array || bytes instanceof ArrayBuffer)) return JSON.stringify({ t: 'req', id, name, payload });
+  const { bytes: _omit, ...rest } = payload as Record<string, unknown>;
+  try {
+    return encodeBytesRequest({ id, name, payload: rest }, bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
+}
 
 export function createMessenger(): PageMessenger {
   const windowId = new URLSearchParams(location.search).get('w') ?? '';
@@ -184,8 +197,10 @@ export function createMessenger(): PageMessenger {
       if (closed) return Promise.reject(new Error('Connection to the app closed'));
       const id = nextId++;
       return new Promise((resolve, reject) => {
+        const frame = requestFrame(id, name, payload);
+        if (frame instanceof Error) return reject(frame);
         pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        transmit(JSON.stringify({ t: 'req', id, name, payload }));
+        transmit(frame);
       });
     },
     command(name, payload) {

@@ -1,0 +1,13 @@
+// Battlecards and mentions, main side: the three card requests and the two
+// scanners of the utterance fan-out.
+import { handle } from '../messaging.ts';
+import { listBattlecards, saveBattlecard, deleteBattlecard } from './store.ts';
+
+export { _scanForBattlecards, _scanForMentions, _surfacedBattlecards, _surfacedMentions, clearShownScans } from './scanners.ts';
+export { listBattlecards, saveBattlecard, deleteBattlecard } from './store.ts';
+
+export function registerBattlecardServices(): void {
+  handle('listBattlecards', () => listBattlecards());
+  handle('saveBattlecard', (p) => saveBattlecard(p));
+  handle('deleteBattlecard', (p) => deleteBattlecard(p));
+}
