@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { Bridge } from '../../src/shell/bridge.ts';
 import { freePort } from '../e2e/harness.ts';
 import { cookieFrom } from '../e2e/support/bridge-client.ts';
+import { encodeBytesRequest, BYTES_REQUEST_TAG } from '../../src/common/bytes-frame.ts';
 
 interface Reply {
   t: string;
@@ -61,6 +62,10 @@ describe('bridge request replies', () => {
               return Promise.reject(new Error('handler rejected'));
             case 'bigint':
               return { n: 1n };
+            case 'bytesInfo': {
+              const { bytes, ...rest } = payload as { bytes: Buffer };
+              return { isBuffer: Buffer.isBuffer(bytes), length: bytes.length, last: bytes[bytes.length - 1], rest };
+            }
             default:
               return Promise.reject(new Error(`No handler for ${name}`));
           }
@@ -118,4 +123,21 @@ describe('bridge request replies', () => {
     }
   });
 
+  test('a request carrying bytes crosses as one binary frame and is answered like any request', async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024).fill(7);
+    bytes[bytes.length - 1] = 9;
+    const done = new Promise<void>((resolve) => { waiting = { count: 1, done: resolve }; });
+    // Malformed frames first: a header length past the frame, a header that is not JSON, no name.
+    const badLength = new Uint8Array([BYTES_REQUEST_TAG, 0, 0, 0xff, 0xff, 1, 2]);
+    const notJson = new Uint8Array([BYTES_REQUEST_TAG, 0, 0, 0, 2, 0x7b, 0x7b]);
+    const noName = encodeBytesRequest({ id: 3000, name: undefined as unknown as string, payload: {} }, new Uint8Array(1));
+    for (const f of [badLength, notJson, noName]) ws.send(f);
+    ws.send(encodeBytesRequest({ id: 3001, name: 'bytesInfo', payload: { originalName: 'a.txt', bytes: 'not these' } }, bytes));
+    await done;
+    assert.equal(replies.has(3000), false, 'a frame without a name is ignored');
+    // The frame's bytes win over a field of the same name in its header.
+    assert.deepEqual(replies.get(3001), {
+      t: 'res', id: 3001, ok: true, value: { isBuffer: true, length: bytes.length, last: 9, rest: { originalName: 'a.txt' } },
+    });
+  });
 });
