@@ -3,7 +3,7 @@
 // are emptied whenever the speech connections are opened.
 import { send } from '../messaging.ts';
 import { meetingState } from '../meeting/state.ts';
-import { readProfileFields } from '../store/profile.ts';
+import { readProfileFields, profileGeneration } from '../store/profile.ts';
 import { cachedBattlecards } from './store.ts';
 import {
   battlecardNames, wholeWordPattern, capitalisedPhrases, isEntityCandidate, personKey, entityKey, type Battlecard,
@@ -57,43 +57,47 @@ export function _scanForBattlecards(text: string): void {
 
 type People = Record<string, Record<string, unknown>>;
 
-let peopleCache: { signature: string; names: string[]; patterns: Map<string, RegExp>; lowerNames: Set<string> } | null = null;
-
-function peopleMap(): People {
-  const people = readProfileFields(['people']).people;
-  return people && typeof people === 'object' && !Array.isArray(people) ? (people as People) : {};
+interface KnownPeople {
+  generation: number;
+  people: People;
+  /** Names in map order with their lower-cased form (a cheap test before the pattern) and pattern. */
+  names: { name: string; lower: string; pattern: RegExp }[];
+  lowerNames: Set<string>;
 }
 
-/** Patterns for the map's names, rebuilt only when the names changed. */
-function peoplePatterns(people: People): NonNullable<typeof peopleCache> {
-  const names = Object.keys(people);
-  const signature = names.join('\u0000');
-  if (peopleCache?.signature === signature) return peopleCache;
-  const usable = names.filter((n) => n.trim() !== '');
-  peopleCache = {
-    signature,
-    names: usable,
-    patterns: new Map(usable.map((n) => [n, wholeWordPattern(n, 'i')])),
-    lowerNames: new Set(names.map((n) => n.toLowerCase())),
-  };
-  return peopleCache;
+let known: KnownPeople | null = null;
+
+/** The people map and its patterns, read and rebuilt only when the profile changed. */
+function knownPeople(): KnownPeople {
+  const generation = profileGeneration();
+  if (known?.generation === generation) return known;
+  const raw = readProfileFields(['people']).people;
+  const people = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as People) : {};
+  const all = Object.keys(people);
+  const usable = all.filter((n) => n.trim() !== '');
+  const before = known?.names;
+  // Patterns are rebuilt only when the names changed, not for every edit of a record.
+  const same = before !== undefined && before.length === usable.length && usable.every((n, i) => before[i].name === n);
+  const names = same ? before : usable.map((name) => ({ name, lower: name.toLowerCase(), pattern: wholeWordPattern(name, 'i') }));
+  known = { generation, people, names, lowerNames: new Set(all.map((n) => n.toLowerCase())) };
+  return known;
 }
 
 export function _scanForMentions(text: string, speaker: Speaker): void {
   if (!meetingState.meetingActive || typeof text !== 'string') return;
   const contextSpeaker = speaker === 'ME' ? 'ME' : 'PARTICIPANT';
-  const people = peopleMap();
-  const known = peoplePatterns(people);
-  for (const name of known.names) {
+  const { people, names, lowerNames } = knownPeople();
+  const lower = text.toLowerCase();
+  for (const { name, lower: lowerName, pattern } of names) {
     const key = personKey(name);
-    if (_surfacedMentions.has(key) || !known.patterns.get(name)!.test(text)) continue;
+    if (!lower.includes(lowerName) || _surfacedMentions.has(key) || !pattern.test(text)) continue;
     _surfacedMentions.add(key);
     send('mentionDetected', { kind: 'person', name, person: people[name], contextSpeaker });
   }
   for (const phrase of capitalisedPhrases(text)) {
     if (!isEntityCandidate(phrase)) continue;
     const key = entityKey(phrase);
-    if (_surfacedMentions.has(key) || known.lowerNames.has(phrase.toLowerCase())) continue;
+    if (_surfacedMentions.has(key) || lowerNames.has(phrase.toLowerCase())) continue;
     _surfacedMentions.add(key);
     send('mentionDetected', { kind: 'entity', name: phrase, contextSpeaker });
   }

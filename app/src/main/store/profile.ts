@@ -42,9 +42,21 @@ function load(): UserProfile {
   return profile;
 }
 
+// Counts replacements of the cache: a hot reader keeps its copy while it is unchanged.
+let _profileGeneration = 0;
+
 function cache(): UserProfile {
-  if (!_profileCache) _profileCache = load();
+  if (!_profileCache) {
+    _profileCache = load();
+    _profileGeneration++;
+  }
   return _profileCache;
+}
+
+/** Changes whenever the profile may have changed (a write, a reload). */
+export function profileGeneration(): number {
+  cache();
+  return _profileGeneration;
 }
 
 /** The file form: key fields protected, keys that could not be unlocked kept as they were. */
@@ -94,6 +106,7 @@ export function writeProfile(patch: UserProfile): UserProfile {
   if (tooLarge) throw new Error(tooLarge);
   writeJSON(storePaths().PROFILE_PATH, toDisk(next, locked));
   _profileCache = next;
+  _profileGeneration++;
   lockedForms = locked;
   return copy(next);
 }
@@ -118,6 +131,7 @@ export function writeProfileFull(profile: UserProfile): void {
     throw err;
   }
   _profileCache = next;
+  _profileGeneration++;
   lockedForms = {};
 }
 
