@@ -33,3 +33,24 @@ export function engineLines(): { role: string; text: string }[] {
   initAA();
   return getAA()?._context.map(({ role, text }) => ({ role, text })) ?? [];
 }
+
+let heap: { timer: NodeJS.Timeout; baseline: number; peak: number } | null = null;
+const heapNow = (): number => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+
+/** Samples the main process's heap (with buffers) every 2 ms until heapWatch() is read. */
+export function startHeapWatch(): void {
+  if (heap) clearInterval(heap.timer);
+  const baseline = heapNow();
+  heap = { baseline, peak: baseline, timer: setInterval(() => { heap!.peak = Math.max(heap!.peak, heapNow()); }, 2) };
+}
+
+export function heapWatch(): { baseline: number; peak: number } {
+  if (!heap) return { baseline: 0, peak: 0 };
+  clearInterval(heap.timer);
+  const { baseline, peak } = heap;
+  heap = null;
+  return { baseline, peak: Math.max(peak, heapNow()) };
+}
