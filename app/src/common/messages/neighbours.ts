@@ -16,6 +16,7 @@ export interface NeighbourRequests {
   generateMeetingTitle: Pending;
   generateMeetingDigest: Pending;
   indexMeeting: Pending;
+  deepenKnowledge: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
   getPeopleMemory: Pending;
   savePeopleMemory: Pending;

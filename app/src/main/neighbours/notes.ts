@@ -51,7 +51,7 @@ export function setNotesAutoSave(enabled: boolean): void {
 
 const STAND_INS = [
   'generateNotes', 'exportMarkdownFile', 'getKnowledgeFacts', 'generateSuperNerd', 'runDeepAnalysis',
-  'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting',
+  'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting', 'deepenKnowledge',
 ] as const;
 
 export function registerNotesServices(): void {

@@ -1,0 +1,136 @@
+// The Settings tab's own controls: each move goes into the working copy at
+// once (stored only by Save); font size and the transcript column apply to the
+// page at start and on every change. Stored values a control cannot show are
+// read as its default.
+import {
+  ANSWER_STYLES, answerLengthLabel, coachIntervalLabel, contextWindowLabel, flag, fontSizeLabel, oneOf,
+  settingNumber, supernerdWindowLabel, type RangeKey,
+} from '../../common/settings-tab.ts';
+import { SETTINGS_DEFAULTS } from '../../common/panel-settings.ts';
+import { byId } from '../lib/dom.ts';
+import { G } from '../lib/page-env.ts';
+import { readRecord } from './record.ts';
+import { _settings, getSetting } from './working-copy.ts';
+
+type Label = (v: unknown) => string;
+
+interface SliderSpec {
+  key: RangeKey;
+  id: string;
+  label: Label;
+}
+
+/** The tab's own sliders, kept in the working copy. */
+const TAB_SLIDERS: SliderSpec[] = [
+  { key: 'answerLength', id: 'answer-length', label: answerLengthLabel },
+  { key: 'coachInterval', id: 'coach-interval', label: coachIntervalLabel },
+  { key: 'fontSize', id: 'font-size', label: fontSizeLabel },
+];
+
+function slider(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(`${id}-slider`);
+}
+
+function setSlider(spec: { id: string; label: Label }, value: number): void {
+  const s = slider(spec.id);
+  if (s) s.value = String(value);
+  const l = byId(`${spec.id}-val`);
+  if (l) l.textContent = spec.label(value);
+}
+
+export function applyFontSize(px: number): void {
+  document.documentElement.style.setProperty('--font-size', `${px}px`);
+}
+
+export function applyTranscriptShown(shown: boolean): void {
+  const col = byId('od-transcript-col');
+  if (col) col.hidden = !shown;
+}
+
+function tabNumber(key: RangeKey): number {
+  return settingNumber(key, getSetting(key, SETTINGS_DEFAULTS[key]));
+}
+
+/** A damaged stored value is replaced in the working copy by what the control shows, so Save doesn't push it on. */
+function keepShown(key: string, shown: unknown): void {
+  if (Object.hasOwn(_settings, key)) _settings[key] = shown;
+}
+
+function wireTabSlider(spec: SliderSpec): void {
+  setSlider(spec, tabNumber(spec.key));
+  keepShown(spec.key, tabNumber(spec.key));
+  slider(spec.id)?.addEventListener('input', (e) => {
+    const v = settingNumber(spec.key, (e.currentTarget as HTMLInputElement).value);
+    _settings[spec.key] = v;
+    setSlider(spec, v);
+    if (spec.key === 'fontSize') applyFontSize(v);
+  });
+}
+
+function wireToggle(id: string, key: 'showTranscript' | 'autoScroll', apply?: (on: boolean) => void): void {
+  const box = byId<HTMLInputElement>(id);
+  const on = flag(getSetting(key, true), true);
+  if (box) box.checked = on;
+  keepShown(key, on);
+  apply?.(on);
+  box?.addEventListener('change', () => {
+    _settings[key] = box.checked;
+    apply?.(box.checked);
+  });
+}
+
+/** Sliders the Save step stores directly (not in the working copy). */
+function wireRecordSlider(key: 'contextWindow' | 'supernerdWindow', id: string, label: Label, onValue?: (v: number) => void): void {
+  const v = settingNumber(key, readRecord()[key]);
+  setSlider({ id, label }, v);
+  onValue?.(v);
+  slider(id)?.addEventListener('input', (e) => {
+    const n = settingNumber(key, (e.currentTarget as HTMLInputElement).value);
+    byId(`${id}-val`)!.textContent = label(n);
+    onValue?.(n);
+  });
+}
+
+/** The Save step's reading of a slider: its number, the default when missing. */
+export function recordSliderValue(key: 'contextWindow' | 'supernerdWindow', id: string): number {
+  const s = slider(id);
+  return settingNumber(key, s ? s.value : undefined);
+}
+
+let wired = false;
+
+/** Fills every control from the working copy and the record; wires them once. */
+export function wireTabControls(): void {
+  if (wired) return;
+  wired = true;
+  for (const spec of TAB_SLIDERS) wireTabSlider(spec);
+  applyFontSize(tabNumber('fontSize'));
+  const style = byId<HTMLSelectElement>('answer-style-select');
+  if (style) {
+    style.value = oneOf(getSetting('answerStyle', 'direct'), ANSWER_STYLES, 'direct');
+    keepShown('answerStyle', style.value);
+    style.addEventListener('change', () => { _settings.answerStyle = style.value; });
+  }
+  wireToggle('toggle-show-transcript', 'showTranscript', applyTranscriptShown);
+  wireToggle('toggle-auto-scroll', 'autoScroll');
+  wireRecordSlider('contextWindow', 'context-window', contextWindowLabel);
+  wireRecordSlider('supernerdWindow', 'supernerd-window', supernerdWindowLabel, (v) => { G._supernerdWindow = v; });
+}
+
+/** Reset: the tab's own controls back to their defaults; the rest keep what they show. */
+export function resetTabControls(): void {
+  for (const spec of TAB_SLIDERS) setSlider(spec, SETTINGS_DEFAULTS[spec.key]);
+  applyFontSize(SETTINGS_DEFAULTS.fontSize);
+  const style = byId<HTMLSelectElement>('answer-style-select');
+  if (style) style.value = 'direct';
+}
+
+/** The tab strip's arrows: 120 px per click, one handler each. */
+export function wireTabArrows(): void {
+  for (const [id, dx] of [['tabs-left', -120], ['tabs-right', 120]] as const) {
+    const btn = byId(id);
+    if (!btn || btn.dataset.odScroll) continue;
+    btn.dataset.odScroll = '1';
+    btn.addEventListener('click', () => byId('tabs-scroll')?.scrollBy({ left: dx, behavior: 'smooth' }));
+  }
+}
