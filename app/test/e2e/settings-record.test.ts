@@ -147,7 +147,10 @@ describe('panel settings record', () => {
     await saveAndSettle();
     assert.equal(await mark(), '✓ Saved');
     assert.deepEqual(await js(() => (window as any).__order), ['step one', 'step two sees 30']);
-    assert.deepEqual(await record(), { redactEnabled: false, customSystemPrompt: '', contextWindow: 30, customPrompts: [] });
+    // The Settings tab's own first step stores the keys it keeps outside the working copy.
+    assert.deepEqual(await record(), {
+      redactEnabled: false, customSystemPrompt: '', contextWindow: 30, customPrompts: [], speakerParticipant: '', speakerMe: '', supernerdWindow: 12,
+    });
     assert.deepEqual(await pushes(), [{ customSystemPrompt: '', contextWindow: 30 }]);
     const p = await profile();
     assert.equal(p.answerLength, 1, 'an absent key leaves the profile\'s value');
@@ -174,7 +177,7 @@ describe('panel settings record', () => {
     const rec = await record();
     assert.equal(rec?.answerMode, 'silent');
     assert.equal(rec?.redactEnabled, true);
-    assert.deepEqual(await pushes(), [{ seniority: 'junior', answerLength: 2 }]);
+    assert.deepEqual(await pushes(), [{ seniority: 'junior', answerLength: 2, customSystemPrompt: '', contextWindow: 30 }]);
     assert.equal((await profile()).seniority, 'junior');
     await ask('setRedactionEnabled', false);
   });
@@ -284,7 +287,7 @@ describe('panel settings record', () => {
       const t = (await toasts()).find((x) => x.startsWith('Settings saved here but not sent to the AI: '));
       assert.ok(t && t.length > 'Settings saved here but not sent to the AI: '.length, (await toasts()).join(' | '));
       assert.equal((await record())?.answerLength, 3);
-      assert.deepEqual(await pushes(), [{ answerLength: 3 }]);
+      assert.deepEqual(await pushes(), [{ answerLength: 3, customSystemPrompt: '', contextWindow: 30 }]);
     } finally {
       rmSync(file, { recursive: true, force: true });
       renameSync(aside, file);
