@@ -66,10 +66,6 @@ export function contextWindowLabel(v: unknown): string {
   return `${settingNumber('contextWindow', v)} turns`;
 }
 
-export function supernerdWindowLabel(v: unknown): string {
-  return `${settingNumber('supernerdWindow', v)} utterances`;
-}
-
 export function fontSizeLabel(v: unknown): string {
   return `${settingNumber('fontSize', v)}px`;
 }

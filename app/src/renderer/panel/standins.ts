@@ -10,11 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
+  'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances',
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
   'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
 

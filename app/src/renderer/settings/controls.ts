@@ -4,11 +4,10 @@
 // read as its default.
 import {
   ANSWER_STYLES, answerLengthLabel, coachIntervalLabel, contextWindowLabel, flag, fontSizeLabel, oneOf,
-  settingNumber, supernerdWindowLabel, type RangeKey,
+  settingNumber, type RangeKey,
 } from '../../common/settings-tab.ts';
 import { SETTINGS_DEFAULTS } from '../../common/panel-settings.ts';
 import { byId } from '../lib/dom.ts';
-import { G } from '../lib/page-env.ts';
 import { readRecord } from './record.ts';
 import { _settings, getSetting } from './working-copy.ts';
 
@@ -79,15 +78,12 @@ function wireToggle(id: string, key: 'showTranscript' | 'autoScroll', apply?: (o
   });
 }
 
-/** Sliders the Save step stores directly (not in the working copy). */
-function wireRecordSlider(key: 'contextWindow' | 'supernerdWindow', id: string, label: Label, onValue?: (v: number) => void): void {
-  const v = settingNumber(key, readRecord()[key]);
-  setSlider({ id, label }, v);
-  onValue?.(v);
+/** The Context Window slider: the Save step stores it directly (not in the working copy). */
+function wireRecordSlider(key: 'contextWindow', id: string, label: Label): void {
+  setSlider({ id, label }, settingNumber(key, readRecord()[key]));
   slider(id)?.addEventListener('input', (e) => {
-    const n = settingNumber(key, (e.currentTarget as HTMLInputElement).value);
-    byId(`${id}-val`)!.textContent = label(n);
-    onValue?.(n);
+    const l = byId(`${id}-val`);
+    if (l) l.textContent = label(settingNumber(key, (e.currentTarget as HTMLInputElement).value));
   });
 }
 
@@ -114,7 +110,6 @@ export function wireTabControls(): void {
   wireToggle('toggle-show-transcript', 'showTranscript', applyTranscriptShown);
   wireToggle('toggle-auto-scroll', 'autoScroll');
   wireRecordSlider('contextWindow', 'context-window', contextWindowLabel);
-  wireRecordSlider('supernerdWindow', 'supernerd-window', supernerdWindowLabel, (v) => { G._supernerdWindow = v; });
 }
 
 /** Reset: the tab's own controls back to their defaults; the rest keep what they show. */
