@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { until, untilValue } from './support/poll.ts';
+import { makeRecapRig, userOf } from './support/recap-rig.ts';
+import { tap, type Rig } from './support/interview-rig.ts';
 
 type Json = Record<string, unknown>;
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
@@ -429,5 +431,52 @@ describe('settings tab', () => {
     });
     for (const f of files(app.dataDir)) assert.ok(!readFileSync(f, 'utf8').includes('private-9f8e7d6c'), f);
     assert.ok(!app.log().includes('private-9f8e7d6c'), 'the log names the token');
+  });
+});
+
+describe('knowledge Deepen through the real gateway ("custom" on the OpenAI-compatible fake)', () => {
+  let r: Rig;
+
+  before(async () => {
+    r = await makeRecapRig();
+  });
+
+  after(async () => {
+    await r?.dispose();
+  });
+
+  const text = (id: string): Promise<string> => r.page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+  const buttonBack = (): Promise<boolean> => r.page.evaluate(() => {
+    const b = document.getElementById('knowledge-deepen-btn') as HTMLButtonElement;
+    return !b.disabled && b.textContent === '⚡ Deepen knowledge on this topic';
+  });
+  const direct = (): Promise<{ ok: boolean; error?: string }> =>
+    r.page.evaluate(() => (window as any).PanelState.mainMessenger.request('deepenKnowledge', { topicHint: 'zero trust' }));
+
+  test('a reply is shown as text and kept; 401, a silent and a vanished provider show the gateway\'s own words', async () => {
+    await r.page.evaluate(() => {
+      (document.getElementById('knowledge-topic') as HTMLInputElement).value = 'zero trust';
+      localStorage.setItem('od-knowledge', 'We sell to banks.');
+    });
+    r.oai.script([{ text: 'Zero trust <b>never</b> trusts the network.' }]);
+    await tap(r.page, '#knowledge-deepen-btn');
+    await untilValue('the briefing', async () => (await text('knowledge-deepen-status')) === 'Done — added to answer context.', 8000);
+    assert.equal(await text('knowledge-ai-text'), 'Zero trust <b>never</b> trusts the network.');
+    assert.equal(await r.page.evaluate(() => (window as any).odGetAIKnowledge()), 'Zero trust <b>never</b> trusts the network.');
+    assert.ok(await buttonBack());
+    assert.match(userOf(r.oai.requests.at(-1)!), /zero trust/);
+
+    for (const [name, fault] of [['401', { status: 401 }], ['silent', { stall: true }], ['vanished', { drop: true }]] as const) {
+      r.oai.script([fault]);
+      const want = await direct();
+      assert.equal(want.ok, false, name);
+      r.oai.script([fault]);
+      await r.page.evaluate(() => { document.getElementById('knowledge-deepen-status')!.textContent = ''; });
+      await tap(r.page, '#knowledge-deepen-btn');
+      await untilValue(`${name}: the status`, async () => (await text('knowledge-deepen-status')) !== '' && (await buttonBack()), 8000);
+      assert.equal(await text('knowledge-deepen-status'), want.error, name);
+      // The last good briefing stays.
+      assert.match(await r.page.evaluate(() => (window as any).odGetAIKnowledge()), /^Zero trust/, name);
+    }
   });
 });
