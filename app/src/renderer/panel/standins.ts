@@ -14,7 +14,7 @@ const NO_OPS = [
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
   'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
 
