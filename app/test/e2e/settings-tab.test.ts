@@ -14,6 +14,7 @@ import { tap, type Rig } from './support/interview-rig.ts';
 
 type Json = Record<string, unknown>;
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
+const SETTINGS_SUPPORT = 'app/test/e2e/support/settings-support.ts';
 
 describe('settings tab', () => {
   let app: AppHandle;
@@ -227,6 +228,15 @@ describe('settings tab', () => {
     await page.evaluate(() => (window as any).logUtterance({ speaker: 'ME', text: 'budget', ts: Date.now() }));
     await page.clock.runFor(500);
     assert.deepEqual(await js(() => (window as any).__coachAsked), []);
+    // The live coach's own request: what reaches the main process.
+    await js(() => { delete (window as any).fireCoachWithPrompt; });
+    await reloadPage();
+    await stub('askCoach', { ok: true });
+    await page.evaluate(() => (window as any).logUtterance({ speaker: 'PARTICIPANT', text: 'So, the Price?', ts: Date.now() }));
+    await page.clock.runFor(500);
+    const asked = await untilValue('the coach asked', async () => (await taken('askCoach')).at(-1) as Json | undefined, 5000);
+    assert.equal(asked.label, '🔑 price');
+    assert.match(String(asked.question), /Anchor the price\./);
     // A restart restores the rows and their triggers.
     await reloadPage();
     assert.deepEqual([await value('kw-keyword-1'), await value('kw-keyword-2'), await value('kw-keyword-3')], ['price', 'art', '']);
@@ -478,5 +488,23 @@ describe('knowledge Deepen through the real gateway ("custom" on the OpenAI-comp
       // The last good briefing stays.
       assert.match(await r.page.evaluate(() => (window as any).odGetAIKnowledge()), /^Zero trust/, name);
     }
+  });
+
+  test('Auto-Coach Interval "Off" saved: the next meeting has no timed coach checks', async () => {
+    await r.page.evaluate(() => {
+      const s = document.getElementById('coach-interval-slider') as HTMLInputElement;
+      s.value = '5';
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await tap(r.page, '#settings-save-btn');
+    await untilValue('saved', async () => (await text('settings-saved-mark')) === '✓ Saved', 5000);
+    await r.startMeeting();
+    const off = await untilValue('the coach', async () => {
+      const v = await r.app.call<boolean | null>(SETTINGS_SUPPORT, 'coachTimedChecksOff');
+      return v === null ? null : { v };
+    }, 5000);
+    assert.equal(off.v, true);
+    await tap(r.page, '#od-stop-btn-dynamic');
+    await untilValue('the stop', () => r.page.evaluate(() => (window as any)._meetingLive === false), 8000);
   });
 });
