@@ -7,8 +7,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, readdirSync, rmSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { startApp, type AppHandle } from './harness.ts';
 import { until, untilValue } from './support/poll.ts';
+import { settingsPageHelpers, openPausedPanel } from './support/settings-page.ts';
 import { makeRecapRig, userOf } from './support/recap-rig.ts';
 import { tap, type Rig } from './support/interview-rig.ts';
 
@@ -22,14 +23,9 @@ describe('settings tab', () => {
   let page: Page;
   let pageErrors: string[] = [];
 
-  const js = <T>(fn: () => T | Promise<T>): Promise<T> => page.evaluate(fn);
-  const record = (): Promise<Json | null> => js(() => JSON.parse(localStorage.getItem('od-settings') ?? 'null'));
-  const ask = <T = Json>(name: string, payload?: unknown): Promise<T> =>
-    page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const) as Promise<T>;
-  const profile = async (): Promise<Json> => (await ask<{ data: Json }>('fetchProfile')).data;
+  const { js, record, ask, profile, toasts, saveAndSettle: save } = settingsPageHelpers(() => page);
   const text = (id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
   const value = (id: string): Promise<string> => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).value, id);
-  const toasts = (): Promise<string[]> => js(() => [...document.querySelectorAll('#od-toast-stack .od-toast')].map((t) => t.textContent ?? ''));
   const clearToasts = (): Promise<void> => js(() => { document.getElementById('od-toast-stack')!.replaceChildren(); });
   // Clicked from inside the page: the paused clock holds the frames Playwright's own click waits for.
   const click = (sel: string): Promise<void> => page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), sel);
@@ -58,21 +54,12 @@ describe('settings tab', () => {
     await reloadPage();
   }
 
-  async function save(): Promise<void> {
-    const before = (await toasts()).length;
-    await click('#settings-save-btn');
-    await until('the save to finish', async () => (await text('settings-saved-mark')) === '✓ Saved' || (await toasts()).length > before, 800);
-  }
-
   const fontPx = (): Promise<string> => js(() => getComputedStyle(document.body).fontSize);
 
   before(async () => {
     app = await startApp({ window: 'none' });
     const url = await app.panelUrl(20000);
-    const start = new Date('2026-03-02T09:00:00Z');
-    ({ browser, page } = await openPanel(url, { clock: { time: start } }));
-    await page.clock.pauseAt(new Date(start.getTime() + 1000));
-    page.setDefaultTimeout(10000);
+    ({ browser, page } = await openPausedPanel(url));
     page.on('pageerror', (e) => pageErrors.push(e.message));
   });
 
