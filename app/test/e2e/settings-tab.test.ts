@@ -118,6 +118,22 @@ describe('settings tab', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  test('the tab strip\'s arrows scroll it by 120 px each way', async () => {
+    await load();
+    await page.setViewportSize({ width: 520, height: 800 });
+    try {
+      const left = (): Promise<number> => js(() => document.getElementById('tabs-scroll')!.scrollLeft);
+      await click('#tabs-right');
+      await until('scrolled right', async () => (await left()) === 120);
+      await click('#tabs-right');
+      await until('scrolled right again', async () => (await left()) === 240);
+      await click('#tabs-left');
+      await until('scrolled back', async () => (await left()) === 120);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   test('stored values of the wrong type or out of range show as the control\'s default', async () => {
     const cases: [Json, [string, string, string][]][] = [
       [{ fontSize: 400, answerLength: 'x' }, [['font-size-val', 'text', '13px'], ['answer-length-val', 'text', 'Medium']]],
