@@ -80,6 +80,7 @@ const FEATURES: [string, string][] = [
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -7,8 +7,6 @@ type Pending = Req<Record<string, unknown> | string | undefined, Reply>;
 export interface NeighbourRequests {
   fireCoachNow: Req<undefined, { ok: true }>;
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
-  generateNotes: Pending;
-  exportMarkdownFile: Pending;
   getKnowledgeFacts: Pending;
   generateSuperNerd: Pending;
   runDeepAnalysis: Pending;
@@ -29,7 +27,8 @@ export interface NeighbourEvents {
   coachSuggested: Record<string, unknown>;
   coachSituationDetected: { type: string; tip: string; trigger: string };
   coachInsightReceived: Record<string, unknown>;
-  itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
+  /** A detected action; `speaker` carries the owner the model named ('' for none). */
+  itemDetected: { type: 'action'; text: string; speaker: string; kind: 'commitment' };
   pastMeetingRecurred: Record<string, unknown>;
   battlecardSurfaced: Record<string, unknown>;
   mentionDetected: Record<string, unknown>;

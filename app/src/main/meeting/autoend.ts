@@ -99,6 +99,7 @@ export async function autoEndMeeting(reason: AutoEndReason): Promise<void> {
   if (!meetingState.meetingActive) return;
   const d = deps();
   meetingState.meetingActive = false;
+  try { await d.flushActionBatch(); } catch { /* best effort */ }
   stopAutoEndTimers();
   stopPauseKeepalive();
   try { d.stopSTT(); } catch (err) { console.warn('[auto-end] stopSTT failed:', (err as Error)?.message); }

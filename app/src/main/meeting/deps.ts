@@ -75,6 +75,8 @@ export interface MeetingDeps {
   getAA(create: boolean): Promise<AutoAnswerLike | null>;
   getCoach(create: boolean): Promise<CoachLike | null>;
   clearActionBatch(): Promise<void>;
+  /** Looks at the lines still waiting in the action batch now (the meeting is ending). */
+  flushActionBatch(): Promise<void>;
   /** Registers bumpActivity as the fan-out's first slot when the fan-out offers slots. */
   registerActivitySlot(bump: () => void): boolean;
 }
@@ -92,7 +94,7 @@ function optional(rel: string): Promise<Mod | null> {
 }
 const ANSWERS = '../answers/wiring.ts';
 const COACH = '../neighbours/coach.ts';
-const ACTIONS = '../neighbours/actions.ts';
+const ACTIONS = '../notes/actions.ts';
 
 function normaliseSave(r: unknown, what: string): SaveResult {
   if (r === false) return { ok: false, error: `${what} could not be written` };
@@ -176,6 +178,11 @@ const real: MeetingDeps = {
     const clear = fn(m, 'clearActionBatch');
     if (clear) clear();
     else if (Array.isArray(m._actionBatch)) (m._actionBatch as unknown[]).length = 0;
+  },
+  async flushActionBatch() {
+    const m = await optional(ACTIONS);
+    // Only the batch is taken here; its request goes on without holding up the stop.
+    void fn<() => Promise<void>>(m, 'flushActionBatch')?.()?.catch?.(() => {});
   },
   registerActivitySlot(bump) {
     const reg = fn<(name: string, f: (...a: unknown[]) => void) => void>(streams, 'setFanoutSlot', 'registerFanoutSlot');

@@ -50,7 +50,7 @@ export function setNotesAutoSave(enabled: boolean): void {
 }
 
 const STAND_INS = [
-  'generateNotes', 'exportMarkdownFile', 'getKnowledgeFacts', 'generateSuperNerd', 'runDeepAnalysis',
+  'getKnowledgeFacts', 'generateSuperNerd', 'runDeepAnalysis',
   'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting',
 ] as const;
 
