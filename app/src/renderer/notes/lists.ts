@@ -6,7 +6,7 @@ import {
 } from '../../common/action-lists.ts';
 import { isRealActionItem } from '../../common/action-gate.ts';
 import { G, field, str } from '../lib/page-env.ts';
-import { byId, el, button } from '../lib/dom.ts';
+import { byId, el, button, addStyle } from '../lib/dom.ts';
 import { confirmBox } from '../panel/helpers.ts';
 import { on, toast, exportWithNotice } from './page.ts';
 
@@ -14,6 +14,12 @@ const ACTIONS_KEY = 'od-actions';
 const DECISIONS_KEY = 'od-decisions';
 const SAVE_FAILED = 'Could not save action items — changes may be lost on restart';
 const DUE_FORMAT = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+
+// Rows out of view are skipped by layout: a list of thousands redraws at once.
+const CSS = `
+.od-action-row, .od-decision-row { content-visibility: auto; contain-intrinsic-size: auto 44px; }
+.od-action-row.done .od-action-text { text-decoration: line-through; opacity: 0.6; }
+`;
 
 let actions: ActionItem[] = [];
 let decisions: DecisionItem[] = [];
@@ -49,10 +55,42 @@ function setText(id: string, value: string): void {
 
 // ---- drawing ------------------------------------------------------------------
 
+const dueLabels = new Map<string, string>();
+
 function dueLabel(due: string): string {
-  const d = dueDay(due);
-  return d ? DUE_FORMAT.format(d) : due;
+  let label = dueLabels.get(due);
+  if (label === undefined) {
+    const d = dueDay(due);
+    label = d ? DUE_FORMAT.format(d) : due;
+    dueLabels.set(due, label);
+  }
+  return label;
 }
+
+/** Rows drawn before, by item: an unchanged item keeps its row, so a redraw touches only what changed. */
+const drawn = new WeakMap<object, { sig: string; row: HTMLElement }>();
+
+function rowFor<T extends object>(item: T, index: number, sig: string, build: (item: T, index: number) => HTMLElement): HTMLElement {
+  const key = `${index}\u0000${sig}`;
+  const prev = drawn.get(item);
+  if (prev && prev.sig === key) return prev.row;
+  const row = build(item, index);
+  drawn.set(item, { sig: key, row });
+  return row;
+}
+
+/** Puts the rows into the list, replacing only the rows that differ when the count is the same. */
+function syncRows(list: HTMLElement, rows: HTMLElement[]): void {
+  const cur = list.children;
+  if (cur.length === rows.length && rows.every((r, i) => r === cur[i] || r.parentNode !== list)) {
+    for (let i = 0; i < rows.length; i++) if (cur[i] !== rows[i]) list.replaceChild(rows[i], cur[i]);
+    return;
+  }
+  list.replaceChildren(...rows);
+}
+
+const actionSig = (a: ActionItem): string => `${a.done ? 1 : 0}\u0000${a.text}\u0000${a.owner}\u0000${a.due}`;
+const decisionSig = (d: DecisionItem): string => `${d.status}\u0000${d.text}`;
 
 function actionRow(a: ActionItem, index: number): HTMLElement {
   const row = el('div', a.done ? 'od-action-row done' : 'od-action-row');
@@ -84,9 +122,9 @@ export function renderActions(): void {
     list.replaceChildren(el('div', 'od-empty', 'Action items appear when someone says things like "I will handle X by Friday" — or add one manually above.'));
     return;
   }
-  const frag = document.createDocumentFragment();
-  for (let i = actions.length - 1; i >= 0; i--) frag.append(actionRow(actions[i], i));
-  list.replaceChildren(frag);
+  const rows: HTMLElement[] = [];
+  for (let i = actions.length - 1; i >= 0; i--) rows.push(rowFor(actions[i], i, actionSig(actions[i]), actionRow));
+  syncRows(list, rows);
 }
 
 function decisionRow(d: DecisionItem, index: number): HTMLElement {
@@ -107,9 +145,9 @@ export function renderDecisions(): void {
     list.replaceChildren(el('div', 'od-empty', 'Decisions appear when the conversation reaches "we will go with X" — or add one manually above.'));
     return;
   }
-  const frag = document.createDocumentFragment();
-  for (let i = decisions.length - 1; i >= 0; i--) frag.append(decisionRow(decisions[i], i));
-  list.replaceChildren(frag);
+  const rows: HTMLElement[] = [];
+  for (let i = decisions.length - 1; i >= 0; i--) rows.push(rowFor(decisions[i], i, decisionSig(decisions[i]), decisionRow));
+  syncRows(list, rows);
 }
 
 // ---- the tab bodies -------------------------------------------------------------
@@ -315,6 +353,7 @@ let initialised = false;
 export function initGapFeatures(): void {
   if (initialised) return;
   initialised = true;
+  addStyle('od-lists-style', CSS);
   actions = readActions(load(ACTIONS_KEY));
   decisions = readDecisions(load(DECISIONS_KEY));
   Object.assign(G, {
