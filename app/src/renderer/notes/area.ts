@@ -64,6 +64,16 @@ export function streamIntoNotes(markdown: unknown): void {
   scrollIfNearBottom(area);
 }
 
+/** Blank lines typed at the very end would stack up before the block's own empty line. */
+function dropTrailingBlankLines(area: HTMLElement): void {
+  let last = area.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && (last.textContent ?? '').trim() === '') {
+    last.remove();
+    last = area.lastChild;
+  }
+  if (last && last.nodeType === Node.TEXT_NODE) last.textContent = (last.textContent ?? '').replace(/\s+$/, '');
+}
+
 /**
  * Appends a plain-text block (a clip) below what stands there, after an empty
  * line; the edit feed hears it as one edit.
@@ -72,6 +82,7 @@ export function appendNotesText(value: unknown): void {
   const area = notesArea();
   const clip = typeof value === 'string' ? value : '';
   if (!area || !clip) return;
+  dropTrailingBlankLines(area);
   const block = document.createElement('div');
   block.className = 'od-notes-clip';
   block.textContent = notesText() ? `\n${clip}` : clip;
