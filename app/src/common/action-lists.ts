@@ -1,5 +1,6 @@
 // The stored action and decision lists: how a stored value is read (whatever
 // shape it has), the markdown exports, and the due date as a calendar day.
+import { storedRecords } from './stored.ts';
 
 export interface ActionItem {
   text: string;
@@ -21,20 +22,10 @@ export interface DecisionItem {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function storedArray(raw: string | null): Record<string, unknown>[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw ?? '[]');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e));
-}
 
 /** A stored action list: a non-array reads empty, non-records are dropped, odd fields read as blank. */
 export function readActions(raw: string | null): ActionItem[] {
-  return storedArray(raw).map((e) => {
+  return storedRecords(raw).map((e) => {
     const a: ActionItem = {
       text: text(e.text), owner: text(e.owner), due: text(e.due), done: e.done === true, ts: num(e.ts), source: text(e.source),
     };
@@ -44,7 +35,7 @@ export function readActions(raw: string | null): ActionItem[] {
 }
 
 export function readDecisions(raw: string | null): DecisionItem[] {
-  return storedArray(raw).map((e) => ({
+  return storedRecords(raw).map((e) => ({
     text: text(e.text), status: e.status === 'tentative' ? 'tentative' : 'confirmed', ts: num(e.ts), source: text(e.source),
   }));
 }

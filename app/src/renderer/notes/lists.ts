@@ -113,18 +113,23 @@ function actionRow(a: ActionItem, index: number): HTMLElement {
   return row;
 }
 
-export function renderActions(): void {
-  setText('od-actions-count', `${actions.filter((a) => !a.done).length} open`);
-  setText('badge-actions', String(actions.length));
-  const list = byId('od-actions-list');
+/** Draws a list newest first, or its empty text. */
+function drawList<T extends object>(listId: string, items: T[], empty: string, sig: (x: T) => string, build: (x: T, i: number) => HTMLElement): void {
+  const list = byId(listId);
   if (!list) return;
-  if (actions.length === 0) {
-    list.replaceChildren(el('div', 'od-empty', 'Action items appear when someone says things like "I will handle X by Friday" — or add one manually above.'));
+  if (items.length === 0) {
+    list.replaceChildren(el('div', 'od-empty', empty));
     return;
   }
   const rows: HTMLElement[] = [];
-  for (let i = actions.length - 1; i >= 0; i--) rows.push(rowFor(actions[i], i, actionSig(actions[i]), actionRow));
+  for (let i = items.length - 1; i >= 0; i--) rows.push(rowFor(items[i], i, sig(items[i]), build));
   syncRows(list, rows);
+}
+
+export function renderActions(): void {
+  setText('od-actions-count', `${actions.filter((a) => !a.done).length} open`);
+  setText('badge-actions', String(actions.length));
+  drawList('od-actions-list', actions, 'Action items appear when someone says things like "I will handle X by Friday" — or add one manually above.', actionSig, actionRow);
 }
 
 function decisionRow(d: DecisionItem, index: number): HTMLElement {
@@ -139,15 +144,7 @@ function decisionRow(d: DecisionItem, index: number): HTMLElement {
 
 export function renderDecisions(): void {
   setText('od-decisions-count', decisionCount(decisions.length));
-  const list = byId('od-decisions-list');
-  if (!list) return;
-  if (decisions.length === 0) {
-    list.replaceChildren(el('div', 'od-empty', 'Decisions appear when the conversation reaches "we will go with X" — or add one manually above.'));
-    return;
-  }
-  const rows: HTMLElement[] = [];
-  for (let i = decisions.length - 1; i >= 0; i--) rows.push(rowFor(decisions[i], i, decisionSig(decisions[i]), decisionRow));
-  syncRows(list, rows);
+  drawList('od-decisions-list', decisions, 'Decisions appear when the conversation reaches "we will go with X" — or add one manually above.', decisionSig, decisionRow);
 }
 
 // ---- the tab bodies -------------------------------------------------------------
