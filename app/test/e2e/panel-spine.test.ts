@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until as untilStored } from './support/poll.ts';
 
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
 
@@ -188,7 +189,8 @@ describe('window controls', () => {
     for (let i = 0; i < 5; i++) await r.page.click('#od-zoom-in');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '150%');
     assert.equal(await r.page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string): Promise<unknown> } } }).PanelState.mainMessenger.request('getPanelZoom')), 1.5);
-    assert.equal(JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor, 1.5);
+    // A burst of zoom steps is written once it settles.
+    await untilStored('the zoom to be stored', () => JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor === 1.5);
     await r.page.click('#od-zoom-reset');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '100%');
     // Ctrl+wheel with no vertical movement zooms out.
@@ -269,7 +271,7 @@ describe('window controls', () => {
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
   });
 
-  test('stealth pill: one toggle per 600 ms, and the toast says click-through is not available', async () => {
+  test('stealth pill: one toggle per 600 ms, and the toast says stealth is on while clicks still reach the panel', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-stealth-tab');
     await r.page.clock.runFor(300);
@@ -282,7 +284,7 @@ describe('window controls', () => {
     assert.equal((await r.call<unknown[]>('taken', 'toggleStealthMode')).length, 2);
     await r.call('post', 'stealthModeChanged', true);
     await until(r.page, () => [...document.querySelectorAll('.od-toast')].some((t) => t.textContent!.startsWith('👻')));
-    assert.ok((await toasts(r.page)).includes('👻 Click-through ON — panel is now invisible to mouse (click-through is not available on this system)'));
+    assert.ok((await toasts(r.page)).includes('👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)'));
   });
 
   test('drag moves the window with the pointer and ends on any release, blur or lost button', async () => {

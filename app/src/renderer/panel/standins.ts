@@ -10,11 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAnswerMode', 'initPowerKnowledge',
+  'initPremium', 'initAnswerMode',
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
   'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
   'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
 function sysAudioLabel(on: boolean): void {
