@@ -82,6 +82,7 @@ const FEATURES: [string, string][] = [
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
 ];
 
 let loopbackInit: () => void = () => {};
