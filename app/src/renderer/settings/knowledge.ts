@@ -6,7 +6,7 @@ import { PANEL_KEYS, storageErrorText } from '../../common/panel-settings.ts';
 import { byId } from '../lib/dom.ts';
 import { errMessage, field, shared, str } from '../lib/page-env.ts';
 import { pushToProfile } from './working-copy.ts';
-import { messenger, toast } from './page.ts';
+import { messenger, toast, flashText, clearFlash } from './page.ts';
 
 export const KNOWLEDGE_SAVED = 'Saved ✓';
 const SAVED_MS = 1800;
@@ -37,8 +37,6 @@ export function odGetAIKnowledge(): string {
   return stored(PANEL_KEYS.knowledgeAI);
 }
 
-let savedTimer: ReturnType<typeof setTimeout> | null = null;
-
 /** "Saved ✓" only when both the panel and the profile took the text. */
 export async function saveKnowledge(): Promise<void> {
   const text = byId<HTMLTextAreaElement>('knowledge-text')?.value ?? '';
@@ -48,17 +46,11 @@ export async function saveKnowledge(): Promise<void> {
     const push = await pushToProfile({ knowledge: text });
     if (!push.ok) throw new Error(push.error);
   } catch (err) {
-    if (status) status.textContent = '';
+    if (status) clearFlash(status);
     toast(`Knowledge not saved: ${errMessage(err)}`, 'error', 5000);
     return;
   }
-  if (!status) return;
-  status.textContent = KNOWLEDGE_SAVED;
-  if (savedTimer) clearTimeout(savedTimer);
-  savedTimer = setTimeout(() => {
-    savedTimer = null;
-    if (status.textContent === KNOWLEDGE_SAVED) status.textContent = '';
-  }, SAVED_MS);
+  if (status) flashText(status, KNOWLEDGE_SAVED, SAVED_MS);
 }
 
 function showBriefing(text: string): void {
