@@ -272,6 +272,38 @@ describe('settings tab', () => {
     assert.deepEqual(await rowNames(), ['Dana', 'ME']);
   });
 
+  test('"Auto-scroll to latest" off keeps the transcript where the user left it; on again follows the newest line', async () => {
+    await load();
+    // The page scrolls the column at most once per frame: the frames run on the page's clock.
+    const say = async (n: number, from = 0): Promise<void> => {
+      await page.evaluate(([count, start]) => {
+        for (let k = 0; k < count; k++) (window as any).renderUtterance({ speaker: 'PARTICIPANT', text: `Line ${start + k} of a long meeting`, ts: Date.now() });
+      }, [n, from] as const);
+      await page.clock.runFor(100);
+    };
+    const pos = (): Promise<{ top: number; bottom: number }> => js(() => {
+      const c = document.getElementById('transcript')!;
+      return { top: c.scrollTop, bottom: c.scrollHeight - c.clientHeight };
+    });
+    await say(80);
+    assert.ok((await pos()).bottom > 0, 'the column scrolls');
+    assert.equal((await pos()).top, (await pos()).bottom);
+    await setControl('toggle-auto-scroll', false, ['change']);
+    await js(() => { document.getElementById('transcript')!.scrollTop = 0; });
+    await say(5, 80);
+    assert.equal((await pos()).top, 0);
+    // Kept after Save and a restart.
+    await save();
+    await reloadPage();
+    assert.equal(await js(() => (document.getElementById('toggle-auto-scroll') as HTMLInputElement).checked), false);
+    await say(80);
+    assert.equal((await pos()).top, 0);
+    await setControl('toggle-auto-scroll', true, ['change']);
+    await say(1, 80);
+    const p = await pos();
+    assert.ok(p.bottom > 0 && p.top === p.bottom, JSON.stringify(p));
+  });
+
   test('learning: "No patterns yet", cards as text, an instruction cleared and restored, a failed write and an unknown Reset', async () => {
     await load();
     assert.equal(await text('learning-insights-grid'), 'Loading insights…');
