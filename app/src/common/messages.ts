@@ -18,6 +18,7 @@ import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } 
 import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
 import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
 import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQueries } from './messages/interview.ts';
+import type { PeopleRequests, PeopleCommands, PeopleEvents, PeopleQueries } from './messages/people.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -32,10 +33,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, PeopleRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, PeopleCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, PeopleEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, PeopleQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

@@ -80,6 +80,7 @@ const FEATURES: [string, string][] = [
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
+  ['./people/index.ts', 'registerPeopleMessages'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -17,8 +17,6 @@ export interface NeighbourRequests {
   generateMeetingDigest: Pending;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
-  getPeopleMemory: Pending;
-  savePeopleMemory: Pending;
   generatePreMeetingBrief: Pending;
   generateIcebreakers: Pending;
 }
@@ -30,7 +28,6 @@ export interface NeighbourEvents {
   coachSituationDetected: { type: string; tip: string; trigger: string };
   coachInsightReceived: Record<string, unknown>;
   itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
-  pastMeetingRecurred: Record<string, unknown>;
   battlecardSurfaced: Record<string, unknown>;
   mentionDetected: Record<string, unknown>;
 }
