@@ -11,9 +11,9 @@ type Toast = (m: string, t?: string, d?: number) => void;
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
   'initSettings', 'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
-  'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
-  'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
+  'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
+  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
+  'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
   'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
