@@ -104,7 +104,7 @@ describe('editing by hand', () => {
     const people = mem.getPeopleMemory();
     assert.deepEqual(Object.keys(people), ['__proto__', 'constructor', 'toString']);
     assert.equal(Object.hasOwn(people, '__proto__'), true);
-    assert.deepEqual(people.toString.facts, [{ text: 'fact of toString', date: '2026-03-02', manual: true }]);
+    assert.deepEqual(people['toString' as string].facts, [{ text: 'fact of toString', date: '2026-03-02', manual: true }]);
     const r = await tools.suggestCallback({ name: 'hasOwnProperty', currentTopic: '' });
     assert.deepEqual(r, { ok: false, error: 'No profile for hasOwnProperty' });
   });
