@@ -29,7 +29,7 @@ const CSS = `
 .od-balance-links { display: flex; gap: 10px; flex-wrap: wrap; font-size: 11.5px; }
 .od-balance-link { color: var(--info); text-decoration: none; }
 .od-balance-link:hover { text-decoration: underline; }
-.od-memory-brief { flex: none; max-height: 30vh; overflow-y: auto; background: var(--bg-2); border-bottom: 1px solid var(--line); padding: 6px 10px; font-size: 12px; }
+.od-memory-brief { flex: none; max-height: 24vh; overflow-y: auto; background: var(--bg-2); border-bottom: 1px solid var(--line); padding: 6px 10px; font-size: 12px; }
 .od-memory-brief-head { display: flex; justify-content: space-between; align-items: center; font-weight: 600; margin-bottom: 2px; }
 .od-mb-person { padding: 3px 0; overflow-wrap: anywhere; }
 .od-mb-person + .od-mb-person { border-top: 1px solid var(--line); }
