@@ -118,6 +118,8 @@ async function load(): Promise<void> {
   // Stand-ins of neighbouring services first, so a feature that has landed replaces its stand-in.
   registerNeighbourServices();
   for (const [rel, fn] of FEATURES) await registerFeature(rel, fn);
+  // A meeting an earlier run could not save (killed, power lost) is stored now.
+  await registerFeature('./meeting/recovery.ts', 'recoverLeftoverMeetings');
   // Messages the panel already sends whose feature has not landed: a clear answer.
   for (const name of PENDING_REQUESTS) {
     if (!hasHandler(name)) (handle as unknown as (n: string, f: () => unknown) => void)(name, () => notAvailable(name));

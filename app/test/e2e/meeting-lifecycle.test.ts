@@ -413,9 +413,10 @@ describe('meeting lifecycle in the panel', () => {
     assert.equal(await page.isVisible('#od-stop-btn-dynamic'), false);
     assert.equal((await st()).meetingActive, false);
     await until('streams closed', async () => fake.openStreams().length === 0);
-    await until('panel stop saved', async () => (await app.call<{ sessions: unknown[] }>(SUPPORT, 'stored')).sessions.length === sessionsBefore + 2);
+    // The automatic end saved the meeting; the panel's stop then renames its one file.
+    await until('panel stop saved', async () => (await app.call<{ sessions: { title: string }[] }>(SUPPORT, 'stored')).sessions.at(-1)?.title === 'Weekly sync');
     const stored = await app.call<{ meetings: any[]; sessions: { title: string }[] }>(SUPPORT, 'stored');
-    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['Auto-ended (inactivity)', 'Weekly sync']);
+    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['Weekly sync']);
     assert.equal(stored.meetings[0].title, 'Weekly sync');
   });
 

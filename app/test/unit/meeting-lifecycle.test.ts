@@ -102,8 +102,12 @@ function install(): void {
     clearActionBatch: async () => {},
     registerActivitySlot: () => false,
   };
+  installed = d;
   overrideMeetingDeps(d);
 }
+
+let installed: Partial<MeetingDeps> = {};
+const overridesNow = (): Partial<MeetingDeps> => installed;
 
 async function reset(): Promise<void> {
   install();
@@ -241,7 +245,34 @@ describe('start and stop', () => {
     assert.equal(r.ok, false);
     assert.equal((r as { error: string }).error, 'Meeting stopped, but saving failed: EISDIR: illegal operation on a directory; ENOTDIR: not a directory');
     assert.equal(r.transcript!.length, 1);
+    // Live and unsaved: nothing more is heard, and a retry stores it once.
+    assert.equal(meetingState.meetingActive, true);
+    assert.equal(w.streams.mic, null);
+    assert.equal(autoEndTimersArmed(), false);
+    w.failSession = null;
+    assert.equal((await endMeeting({})).ok, false, 'the PastMeeting still fails');
+    assert.equal(meetingState.meetingActive, true);
+    w.failPast = null;
+    const retry = await endMeeting({});
+    assert.equal(retry.ok, true);
     assert.equal(meetingState.meetingActive, false);
+    assert.deepEqual(w.past.map((p) => p.title), ['Doomed']);
+    assert.equal((await endMeeting({})).ok, true);
+    assert.equal(w.past.length, 1, 'a stop after the stop archives nothing more');
+  });
+
+  test('a save that throws is logged and leaves the meeting live; an empty meeting just ends', async () => {
+    await beginMeeting({ title: 'Big' });
+    say('a line');
+    overrideMeetingDeps({ ...overridesNow(), saveSession: async () => { throw new RangeError('Invalid string length'); } });
+    const r = await endMeeting({});
+    assert.deepEqual([r.ok, (r as { error: string }).error], [false, 'Meeting stopped, but saving failed: Invalid string length']);
+    assert.equal(meetingState.meetingActive, true);
+    install();
+    await beginMeeting({});
+    w.failSession = 'ENOSPC: no space left on device';
+    assert.equal((await endMeeting({})).ok, false);
+    assert.equal(meetingState.meetingActive, false, 'nothing to keep');
   });
 });
 

@@ -66,7 +66,8 @@ export interface MeetingDeps {
   stream(label: 'system' | 'mic'): StreamLike | null;
   /** Opens a missing stream with the full start-time set-up; resolves whether it opened. */
   reopenStream: ((label: 'system' | 'mic') => Promise<boolean>) | null;
-  saveSession(title: string | undefined): Promise<SaveResult>;
+  /** final: the meeting ends with this save (the learning store counts it once). */
+  saveSession(title: string | undefined, opts?: { final?: boolean }): Promise<SaveResult>;
   savePastMeeting(pm: PastMeeting): SaveResult;
   loadPastMeetings(): PastMeeting[];
   /** The sessions folder, or null when there is none. */
@@ -127,9 +128,9 @@ const real: MeetingDeps = {
   get reopenStream() {
     return fn<(l: 'system' | 'mic') => Promise<boolean>>(streams, 'reopenSttStream') ?? null;
   },
-  async saveSession(title) {
+  async saveSession(title, opts) {
     try {
-      return normaliseSave(await fn(sessions, 'saveSession')?.(title), 'The session file');
+      return normaliseSave(await fn(sessions, 'saveSession')?.(title, opts), 'The session file');
     } catch (err) {
       return { ok: false, error: (err as Error)?.message ?? String(err) };
     }

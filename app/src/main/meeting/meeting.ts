@@ -3,7 +3,8 @@
 // stop the archive, the teardown and the session file.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { meetingState } from './state.ts';
+import { meetingState, resetMeetingRecord } from './state.ts';
+import { openJournal, closeJournal, journalArchived, keepUnsaved } from './journal.ts';
 import { clock, type TimerHandle } from './clock.ts';
 import { deps, type CoachLike } from './deps.ts';
 import { startAutoEndTimers, stopAutoEndTimers } from './autoend.ts';
@@ -195,6 +196,7 @@ async function runStart(title: string): Promise<StartReply> {
   if (meetingState.meetingActive) {
     console.log('[meeting:start] a meeting is still live — ending it first');
     const prev = await endMeeting({ title: meetingState._meetingTitle });
+    // Its journal stays behind: the next start of the app stores it.
     if (!prev.ok) console.warn('[meeting:start] ending the earlier meeting:', prev.error);
   }
 
@@ -206,8 +208,10 @@ async function runStart(title: string): Promise<StartReply> {
     meetingState._surfacedPastIds = new Set();
     meetingState._meetingTitle = title || 'Untitled Meeting';
     meetingState._meetingStartedAt = clock().now();
+    resetMeetingRecord();
     clearPauseState();
     d.resetSessionUsage();
+    openJournal(d.sessionsDir(), meetingState._meetingStartedAt, meetingState._meetingTitle);
 
     await startAutoAnswer(role);
     let coach: CoachLike | null = null;
@@ -242,6 +246,8 @@ async function runStart(title: string): Promise<StartReply> {
     // Starts never overlap, so whatever is running now belongs to this one.
     meetingState.meetingActive = false;
     await tearDownStart();
+    // Nothing was heard yet unless the start got that far: a failed start leaves no journal.
+    if (meetingState.transcript.length === 0) closeJournal(true);
     if (cancelled) {
       console.log('[meeting:start] cancelled by a stop');
       return { ok: false, error: START_CANCELLED_ERROR };
@@ -273,17 +279,26 @@ export function archivePastMeeting(endedAt: number, fallbackStart: number): Arch
     console.warn('[memory] meeting save failed:', r.error);
     return r;
   }
+  meetingState._archived = true;
+  journalArchived();
   console.log('[memory] meeting saved with', pm.keywords.length, 'keywords');
   return { ok: true, keywords: pm.keywords.length };
 }
 
 export type EndReply = { ok: true; transcript: Utterance[] } | { ok: false; error: string; transcript?: Utterance[] };
 
+/**
+ * Stop: a title the panel sends names the meeting from here on; the archive and
+ * the session file are written once per meeting. When saving fails the
+ * meeting stays live (streams closed) and unsaved, so another Stop, the next
+ * start or the quit-time save writes it, and its journal stays on disk.
+ */
 export async function endMeeting(payload?: { title?: string }): Promise<EndReply> {
+  const failures: string[] = [];
   try {
     const title = text(payload?.title).trim();
-    const failures: string[] = [];
-    if (meetingState.transcript.length > 0) {
+    if (title) meetingState._meetingTitle = title;
+    if (meetingState.transcript.length > 0 && !meetingState._archived) {
       const now = clock().now();
       const r = archivePastMeeting(now, now - 60_000);
       if (!r.ok) failures.push(r.error);
@@ -294,16 +309,20 @@ export async function endMeeting(payload?: { title?: string }): Promise<EndReply
     clearPauseState();
     deps().stopSTT();
     await stopCoach();
-    const s = await deps().saveSession(title || undefined);
+    const s = await deps().saveSession(title || undefined, { final: true });
     if (!s.ok) failures.push(s.error);
-    const transcript = meetingState.transcript;
-    if (failures.length) {
-      return { ok: false, error: `Meeting stopped, but saving failed: ${failures.join('; ')}`, transcript };
-    }
-    return { ok: true, transcript };
   } catch (err) {
-    return { ok: false, error: (err as Error)?.message ?? String(err), transcript: meetingState.transcript };
+    failures.push((err as Error)?.message ?? String(err));
   }
+  const transcript = meetingState.transcript;
+  if (failures.length) {
+    const error = `Meeting stopped, but saving failed: ${failures.join('; ')}`;
+    keepUnsaved('[meeting:stop]', error);
+    return { ok: false, error, transcript };
+  }
+  meetingState._stopFailed = false;
+  closeJournal(true);
+  return { ok: true, transcript };
 }
 
 export function refreshMeeting(): { ok: true } {

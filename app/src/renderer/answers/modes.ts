@@ -5,8 +5,8 @@ import { byId, clickTab } from '../lib/dom.ts';
 import { shared, messenger } from './page.ts';
 import { archiveAnswer } from './history.ts';
 import { silentPending } from './cards.ts';
+import { readRecord, writeKeys } from '../settings/record.ts';
 
-const SETTINGS_KEY = 'od-settings';
 export const REQUEST_BUTTON_MS = 30000;
 const REVEAL_STEP_MS = 18;
 export const ON_REQUEST_QUESTION =
@@ -14,23 +14,8 @@ export const ON_REQUEST_QUESTION =
 
 let displayMode = 'popup';
 
-function readSettings(): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return null;
-  }
-}
-
 function storeAnswerMode(mode: string): void {
-  try {
-    const s = readSettings() ?? {};
-    s.answerMode = mode;
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify(s));
-  } catch {
-    // storage failures leave the controls as they are
-  }
+  writeKeys({ answerMode: mode }, 'answer display mode');
 }
 
 // ---- on-request button ----------------------------------------------------------
@@ -119,9 +104,8 @@ let modeWired = false;
 
 export function initAnswerMode(): void {
   displayMode = 'popup';
-  const stored = readSettings();
-  const old = stored?.answerMode;
-  if (stored && old !== undefined && old !== 'popup') {
+  const old = readRecord().answerMode;
+  if (old !== undefined && old !== 'popup') {
     console.log('[ondrel] resetting stale answerMode from', old, 'to popup');
     storeAnswerMode('popup');
   }

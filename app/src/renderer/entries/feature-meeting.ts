@@ -9,11 +9,13 @@ import {
   renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge,
 } from '../meeting/transcript.ts';
 import { initAutoEnd } from '../meeting/autoend.ts';
+import { installMeetingPersistence } from '../meeting/persist.ts';
 
 Object.assign(window as unknown as Record<string, unknown>, {
   setupStartButtonState() {
     setupStartButtonState();
     installMeetingNotices();
+    installMeetingPersistence();
   },
   startMeeting,
   stopMeeting,

@@ -9,6 +9,7 @@ import { G, str, field, errMessage } from '../lib/page-env.ts';
 import { byId, el, button } from '../lib/dom.ts';
 import { toast, request, messenger, fieldValue, hookText, copyWithFeedback } from './page.ts';
 import { ensureInterviewBody, wireSwitcher } from './layout.ts';
+import { readRecord } from '../settings/record.ts';
 
 const DEPTHS = ['concise', 'standard', 'detailed'];
 const PREP_LABEL = '✨ Generate Brief & Likely Questions';
@@ -26,13 +27,8 @@ let startDepth = 'standard';
 let started = false;
 
 function readStartDepth(): string {
-  try {
-    const s = JSON.parse(localStorage.getItem('od-settings') ?? '{}') as unknown;
-    const d = field(s, 'answerDepth');
-    return typeof d === 'string' && DEPTHS.includes(d) ? d : 'standard';
-  } catch {
-    return 'standard';
-  }
+  const d = readRecord().answerDepth;
+  return typeof d === 'string' && DEPTHS.includes(d) ? d : 'standard';
 }
 
 /** The depth chosen in Settings since the page started, else the start depth. */

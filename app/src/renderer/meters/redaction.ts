@@ -4,10 +4,10 @@
 import { redactButtonLabel, redactFailedToast, redactionTestText, redactionResultText } from '../../common/meters.ts';
 import { byId, addStyle } from '../lib/dom.ts';
 import { field, str, shared } from '../lib/page-env.ts';
-import { el, messenger, toast, readStorage, writeStorage, type Messenger } from './page.ts';
+import { el, messenger, toast, type Messenger } from './page.ts';
 import { privacyCard } from './consent.ts';
+import { readRecord, writeKeys } from '../settings/record.ts';
 
-const SETTINGS_KEY = 'od-settings';
 const BANNER_TEXT = '🔒 Redaction mode ON — personal data is stripped before AI calls';
 
 const CSS = `
@@ -36,28 +36,11 @@ function ensureBanner(): HTMLElement {
 
 /** Mirrors the confirmed choice into the panel settings record, keeping its other keys. */
 function mirrorChoice(on: boolean): void {
-  const raw = readStorage(SETTINGS_KEY);
-  let rec: Record<string, unknown> = {};
-  if (raw) {
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return; // not ours to overwrite
-      rec = parsed as Record<string, unknown>;
-    } catch {
-      return; // a broken record is left for its owner
-    }
-  }
-  rec.redactEnabled = on;
-  writeStorage(SETTINGS_KEY, JSON.stringify(rec));
+  writeKeys({ redactEnabled: on }, 'redaction choice');
 }
 
 function storedChoice(): boolean {
-  try {
-    const rec: unknown = JSON.parse(readStorage(SETTINGS_KEY) ?? 'null');
-    return field(rec, 'redactEnabled') === true;
-  } catch {
-    return false;
-  }
+  return readRecord().redactEnabled === true;
 }
 
 export function initRedactionControls(m: Messenger): void {

@@ -20,6 +20,7 @@ import {
 } from './keys.ts';
 import { readAAHistory, answerStandins, type AnswerSet } from './answers-standin.ts';
 import { pageMessenger } from './messenger-handle.ts';
+import { readRecord } from '../settings/record.ts';
 
 export interface PanelLogEntry {
   who: string;
@@ -61,15 +62,10 @@ function superNerdSlider(): void {
   const slider = byId<HTMLInputElement>('supernerd-window-slider');
   const label = byId('supernerd-window-val');
   if (!slider || !label) return;
-  try {
-    const settings = JSON.parse(localStorage.getItem('od-settings') ?? '{}');
-    const stored = Number(settings && settings.supernerdWindow);
-    if (stored) {
-      slider.value = String(stored);
-      label.textContent = `${slider.value} utterances`;
-    }
-  } catch {
-    /* the page default stands */
+  const stored = Number(readRecord().supernerdWindow);
+  if (stored) {
+    slider.value = String(stored);
+    label.textContent = `${slider.value} utterances`;
   }
   slider.addEventListener('input', () => {
     label.textContent = `${slider.value} utterances`;

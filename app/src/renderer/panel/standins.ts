@@ -10,7 +10,7 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initSettings', 'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
+  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
   'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
