@@ -52,10 +52,7 @@ after(async () => {
   await r?.dispose();
 });
 beforeEach(async () => {
-  r.anth.reset();
-  r.oai.reset();
-  r.anth.requests.length = 0;
-  r.oai.requests.length = 0;
+  r.resetFakes();
   await r.page.evaluate(() => {
     (document.getElementById('od-speaker-names') as HTMLInputElement).value = '';
     (window as any)._speakerNames = {};
