@@ -81,6 +81,7 @@ const FEATURES: [string, string][] = [
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
   ['./people/index.ts', 'registerPeopleMessages'],
+  ['./recap/index.ts', 'registerRecapMessages'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -303,13 +303,13 @@ async function seedConsent(page: Page): Promise<Page> {
 }
 
 /** Opens a panel URL (OD_WINDOW=none) in the test's own headless Chromium; the page's clock can be installed first. */
-export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date }; consent?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date }; consent?: boolean; viewport?: { width: number; height: number } } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {});
   const origin = new URL(url).origin;
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin }).catch(() => {});
   if (opts.consent !== false) await context.addInitScript(CONSENT_INIT);

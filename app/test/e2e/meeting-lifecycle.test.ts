@@ -203,7 +203,7 @@ describe('meeting lifecycle in the panel', () => {
       await pauseKey();
       await until('paused in main', async () => (await st()).paused === true);
       assert.equal(await page.textContent('#od-pause-btn'), '▶ Resume');
-      assert.equal(await phase(), 'live', 'the pause control leaves the phase alone');
+      assert.equal(await phase(), 'paused', 'every pause control moves the one pause state, the primary button too');
       const bytes = mic.bytes;
       await new Promise((r) => setTimeout(r, 800));
       assert.equal(mic.bytes, bytes, 'no audio forwarded while paused');

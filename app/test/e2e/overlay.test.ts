@@ -193,8 +193,7 @@ describe('overlay window', () => {
   });
 
   test('neighbouring services answer "not available yet"; every panel message has a handler', async () => {
-    const names = ['askCoach', 'generateNotes', 'exportMarkdownFile', 'getKnowledgeFacts', 'generateSuperNerd',
-      'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting',
+    const names = ['askCoach', 'generateNotes', 'exportMarkdownFile', 'indexMeeting',
       'generatePreMeetingBrief', 'generateIcebreakers'];
     for (const name of names) assert.deepEqual(await req(page, name, {}), { ok: false, error: `${name} is not available yet` }, name);
     assert.deepEqual(await req(page, 'fireCoachNow'), { ok: true });

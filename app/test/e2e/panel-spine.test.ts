@@ -269,7 +269,7 @@ describe('window controls', () => {
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
   });
 
-  test('stealth pill: one toggle per 600 ms, and the toast says click-through is not available', async () => {
+  test('stealth pill: one toggle per 600 ms, and the toast says stealth is on while clicks still reach the panel', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-stealth-tab');
     await r.page.clock.runFor(300);
@@ -282,7 +282,7 @@ describe('window controls', () => {
     assert.equal((await r.call<unknown[]>('taken', 'toggleStealthMode')).length, 2);
     await r.call('post', 'stealthModeChanged', true);
     await until(r.page, () => [...document.querySelectorAll('.od-toast')].some((t) => t.textContent!.startsWith('👻')));
-    assert.ok((await toasts(r.page)).includes('👻 Click-through ON — panel is now invisible to mouse (click-through is not available on this system)'));
+    assert.ok((await toasts(r.page)).includes('👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)'));
   });
 
   test('drag moves the window with the pointer and ends on any release, blur or lost button', async () => {

@@ -301,6 +301,7 @@ describe('pause, resume and split', () => {
   test('a pause with nothing to save, and one whose save fails, say so', async () => {
     await pauseMeeting();
     assert.deepEqual(last('meetingPaused'), { pausedAt: w.clock.now(), saved: false });
+    await resumeMeeting();
     say('line');
     w.failSession = 'disk full';
     await pauseMeeting();
@@ -343,16 +344,19 @@ describe('pause, resume and split', () => {
     assert.ok(!names().includes('newMeetingDetected'));
   });
 
-  test('resume without a pause reports gap 0; two pauses count from the second', async () => {
+  test('resume without a pause reports gap 0; a pause while paused is a resume, not a second save', async () => {
     await resumeMeeting();
     assert.deepEqual(last('meetingResumed'), { gap: 0 });
+    say('x');
     await pauseMeeting();
+    const saves = w.sessions.length;
     await w.clock.advance(5 * MIN);
     await pauseMeeting();
-    await w.clock.advance(6 * MIN);
-    say('x');
-    await resumeMeeting();
-    assert.deepEqual(last('meetingResumed'), { gap: 6 * MIN });
+    assert.deepEqual(last('meetingResumed'), { gap: 5 * MIN });
+    assert.equal(meetingState._transcriptionPaused, false);
+    assert.equal(w.sessions.length, saves, 'no save for the second press');
+    await pauseMeeting();
+    assert.equal(meetingState._transcriptionPaused, true);
   });
 
   test('a stream that failed at the start is rebuilt on resume; a failed rebuild is reported', async () => {

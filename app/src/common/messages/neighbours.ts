@@ -9,12 +9,6 @@ export interface NeighbourRequests {
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
   generateNotes: Pending;
   exportMarkdownFile: Pending;
-  getKnowledgeFacts: Pending;
-  generateSuperNerd: Pending;
-  runDeepAnalysis: Pending;
-  generateSmartFollowups: Pending;
-  generateMeetingTitle: Pending;
-  generateMeetingDigest: Pending;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
   generatePreMeetingBrief: Pending;

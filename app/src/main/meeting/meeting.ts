@@ -208,6 +208,7 @@ async function runStart(title: string): Promise<StartReply> {
     meetingState._surfacedPastIds = new Set();
     meetingState._meetingTitle = title || 'Untitled Meeting';
     meetingState._meetingStartedAt = clock().now();
+    meetingState._meetingEndedAt = 0;
     resetMeetingRecord();
     clearPauseState();
     d.resetSessionUsage();
@@ -304,6 +305,7 @@ export async function endMeeting(payload?: { title?: string }): Promise<EndReply
       if (!r.ok) failures.push(r.error);
     }
     _startEpoch++; // a start still awaiting its streams is now overtaken
+    if (meetingState.meetingActive) meetingState._meetingEndedAt = clock().now();
     meetingState.meetingActive = false;
     stopAutoEndTimers();
     clearPauseState();

@@ -52,6 +52,8 @@ export function clearPauseState(): void {
 }
 
 export async function pauseMeeting(): Promise<void> {
+  // One pause state: a pause while paused is a resume (never a second save).
+  if (meetingState._transcriptionPaused) return resumeMeeting();
   const pausedAt = clock().now();
   meetingState._transcriptionPaused = true;
   meetingState._pausedAt = pausedAt;
@@ -111,6 +113,7 @@ export async function resumeMeeting(): Promise<void> {
     if (r.ok) {
       meetingState.transcript = [];
       meetingState._meetingStartedAt = now;
+      meetingState._meetingEndedAt = 0;
       meetingState._meetingTitle = '';
       meetingState._surfacedPastIds = new Set();
       closeJournal(true);

@@ -3,6 +3,7 @@
 // the key-presence check.
 import { anthropicUrl, sttUrl, ms } from '../../shell/config.ts';
 import { checkServiceUrl, toWebUrl } from '../../common/url-policy.ts';
+import { networkPredicate, serviceMessage, statusText } from '../../common/service-errors.ts';
 import type { KeyCheckResult, KeyUpdateResult } from '../../common/messages/store.ts';
 import {
   getProvider, getProviderConfig, isKnownProvider, chatUrl, NO_BASE_URL_MESSAGE, noModelMessage,
@@ -54,20 +55,11 @@ interface CheckRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
-  /** How a failed reply's body becomes the error text. */
-  errorFrom: 'json-message' | 'text';
 }
 
-function errorOf(body: string, mode: CheckRequest['errorFrom']): string {
-  if (mode === 'json-message') {
-    try {
-      const msg = JSON.parse(body)?.error?.message;
-      if (typeof msg === 'string' && msg) return msg;
-    } catch {
-      // not JSON: fall through to the text
-    }
-  }
-  return body.slice(0, 200);
+/** The service's own message from a failed reply, else the status's name (never the body itself). */
+function errorOf(body: string, status: number): string {
+  return serviceMessage(body) || statusText(status);
 }
 
 /**
@@ -103,11 +95,11 @@ async function runCheck(req: CheckRequest, key: string): Promise<KeyCheckResult>
       body += decoder.decode();
     }
     if (res.status === 200) return { ok: true, status: 200 };
-    return { ok: false, status: res.status, error: maskKey(errorOf(body, req.errorFrom), key) };
+    if (body) console.warn(`[keys] check refused (${res.status}):`, maskKey(body, key).slice(0, 200));
+    return { ok: false, status: res.status, error: maskKey(errorOf(body, res.status), key) };
   } catch (err) {
     if (timedOut) return { ok: false, error: 'timeout' };
-    const cause = (err as { cause?: { message?: string } })?.cause?.message;
-    return { ok: false, error: maskKey(cause || errorText(err), key) };
+    return { ok: false, error: maskKey(networkPredicate(err) || errorText(err), key) };
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -128,7 +120,6 @@ export async function validateAnthropicKey(key: string): Promise<KeyCheckResult>
     method: 'POST',
     headers: { 'x-api-key': key, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
     body: JSON.stringify({ model: CHECK_MODEL, max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] }),
-    errorFrom: 'json-message',
   }, key);
 }
 
@@ -151,7 +142,6 @@ export async function validateDeepgramKey(key: string): Promise<KeyCheckResult> 
     url: `${base}/v1/projects`,
     method: 'GET',
     headers: { Authorization: `Token ${key}` },
-    errorFrom: 'text',
   }, key);
 }
 
@@ -170,7 +160,6 @@ export async function validateModelKey(key: string): Promise<KeyCheckResult> {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
     body: JSON.stringify({ model: cfg.fast, max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] }),
-    errorFrom: 'json-message',
   }, key);
 }
 

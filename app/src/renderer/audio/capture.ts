@@ -19,6 +19,7 @@ interface CaptureGlobals {
   _odSysAnalyser?: AnalyserNode;
   _dbgSet?: (key: string, value: string, colour?: string) => void;
   _dbgShow?: () => void;
+  _odAudioBlocks?: () => { mic: number; system: number };
 }
 
 const W = window as unknown as CaptureGlobals;
@@ -58,6 +59,9 @@ export function initAudioCapture(): void {
   let qaTimer: ReturnType<typeof setInterval> | null = null;
   // Each start gets a number; a stop (or a newer start) makes an older one give way.
   let startSeq = 0;
+
+  // Blocks sent per source since the capture started: the no-audio notice reads them.
+  W._odAudioBlocks = () => ({ mic: micChunkCount, system: systemChunkCount });
 
   function onBlock(tag: Tag, buf: ArrayBuffer, meterFrom?: ArrayLike<number>): void {
     messenger!.sendAudio(tag, buf);

@@ -2,7 +2,7 @@
 // functions on window; scripts one and two call them at their steps.
 import {
   setupStartButtonState, startMeeting, stopMeeting, updateTimer, onMeetingStateChanged,
-  getMeetingPhase, setMeetingPhase, startInProgress,
+  getMeetingPhase, setMeetingPhase, startInProgress, refreshPrimaryButton,
 } from '../meeting/controls.ts';
 import { togglePause, resetForNewSession, _showNewMeetingNotification, installMeetingNotices } from '../meeting/pause.ts';
 import {
@@ -35,4 +35,5 @@ Object.assign(window as unknown as Record<string, unknown>, {
   _getMeetingPhase: getMeetingPhase,
   _setMeetingPhase: setMeetingPhase,
   _meetingStartInProgress: startInProgress,
+  _refreshPrimaryButton: refreshPrimaryButton,
 });

@@ -165,8 +165,9 @@ async function runKeySave(mm: LooseMessenger, toast: Toast, form: KeyForm, onSuc
     setKeyStatus(form.status, `✗ ${errMessage(err)}`, 'danger');
     return;
   }
-  const check = G.checkApiKeyStatus;
-  if (typeof check === 'function') Promise.resolve(check()).catch(() => {});
+  for (const refresh of [G.checkApiKeyStatus, G._refreshAAStatus]) {
+    if (typeof refresh === 'function') Promise.resolve(refresh()).catch(() => {});
+  }
   const outcome = keySaveOutcome(reply);
   if (!outcome.ok) {
     setKeyStatus(form.status, outcome.text, 'danger');

@@ -9,7 +9,6 @@ import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
 import { installStandins, sysAudioLabel } from './standins.ts';
-import { downloadName, offerDownload } from './helpers.ts';
 
 type Toast = (m: string, t?: string, d?: number) => void;
 
@@ -96,12 +95,23 @@ function saveDialogFunctions(mm: LooseMessenger): void {
         hide();
       });
     });
-    byId('save-opt-markdown')?.addEventListener('click', (e) => {
+    byId('save-opt-markdown')?.addEventListener('click', async (e) => {
       const btn = e.currentTarget as HTMLElement;
-      const title = byId<HTMLInputElement>('title')?.value.trim() || 'Untitled Meeting';
-      offerDownload(downloadName(title), build());
-      btn.textContent = '✓ Saved!';
-      setTimeout(hide, 1200);
+      const content = build();
+      let saved = false;
+      try {
+        saved = field(await mm.request('saveRecapFile', { content, format: 'md' }), 'ok') === true;
+      } catch {
+        saved = false;
+      }
+      if (saved) {
+        btn.textContent = '✓ Saved!';
+        setTimeout(hide, 1200);
+        return;
+      }
+      navigator.clipboard.writeText(content).catch(() => {});
+      btn.textContent = '✓ Copied to clipboard';
+      setTimeout(hide, 1500);
     });
     byId('save-opt-email')?.addEventListener('click', () => {
       hide();
@@ -160,10 +170,12 @@ export function runScriptTwo(): void {
           toast('🖱 Click-through OFF — panel is interactive', 'success', 2500);
           return;
         }
-        const base = '👻 Click-through ON — panel is now invisible to mouse';
+        // Worded from what the window really does: without click-through the panel still takes clicks.
+        const active = '👻 Click-through ON — panel is now invisible to mouse';
+        const inactive = '👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)';
         mm.request('getWindowCapabilities').then(
-          (caps) => toast(field(caps, 'clickThrough') === true ? base : `${base} (click-through is not available on this system)`, 'warn', 2500),
-          () => toast(`${base} (click-through is not available on this system)`, 'warn', 2500),
+          (caps) => toast(field(caps, 'clickThrough') === true ? active : inactive, 'warn', 2500),
+          () => toast(inactive, 'warn', 2500),
         );
       });
     }],
@@ -269,6 +281,8 @@ export function runScriptTwo(): void {
     }],
     ['content-loaded wiring', () => {
       onContentLoaded(() => call('_runPremiumWiring'));
+      // The wrap-up panel wires itself once, whether or not the premium wiring called it.
+      onContentLoaded(() => call('_wireWrapUpPanel'));
       onContentLoaded(() => call('_runCalendarUI'));
     }],
     ['past meetings in notes', () => {

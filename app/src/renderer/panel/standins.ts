@@ -10,11 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
+  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances',
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
   'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
 

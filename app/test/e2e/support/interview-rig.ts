@@ -49,13 +49,13 @@ export function until<T>(what: string, fn: () => Promise<T | undefined | null | 
   return untilValue(what, fn, timeoutMs);
 }
 
-export async function makeRig(profile: Record<string, unknown> = {}, extraEnv: Record<string, string> = {}): Promise<Rig> {
+export async function makeRig(profile: Record<string, unknown> = {}, env: Record<string, string> = {}): Promise<Rig> {
   const anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: 'Default answer.' });
   const oai = await startFakeOpenAI({ text: 'Default answer.' });
   const speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
   const app = await startApp({
     window: 'none',
-    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000', ...extraEnv },
+    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000', ...env },
   });
   const call = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(SUPPORT, name, ...args);
   await call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY, deepgramKey: DG_KEY, llmProvider: 'anthropic', ...profile });
