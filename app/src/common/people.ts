@@ -206,8 +206,3 @@ export function byLastSeen(map: PeopleMap): [string, PersonRecord][] {
     return x < y ? 1 : -1;
   });
 }
-
-/** Log entries as "WHO: text" lines. */
-export function logLines(entries: readonly unknown[]): string {
-  return entries.map((e) => `${text(isObject(e) ? e.who : '')}: ${text(isObject(e) ? e.text : '')}`).join('\n');
-}

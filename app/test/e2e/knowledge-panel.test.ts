@@ -100,7 +100,7 @@ describe('facts', () => {
     answer({ [FACTS_MARK]: { status: 400, errorMessage: long } });
     await tap(r.page, '#od-knowledge-get-btn');
     await until('the failure', async () => (await status()).startsWith('✗ '));
-    const error = `custom HTTP 400: {"error":{"message":"${long}`;
+    const error = `custom HTTP 400: ${long}`;
     assert.equal(await status(), `✗ ${error.slice(0, 60)}`);
     assert.ok((await toasts(r.page)).includes(`Knowledge failed: ${error.slice(0, 80)}`));
   });

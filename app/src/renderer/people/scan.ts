@@ -3,7 +3,8 @@
 // name at once on every 15th line of a live meeting.
 import { clickTab } from '../lib/dom.ts';
 import { field } from '../lib/page-env.ts';
-import { logLines, uniqueNames } from '../../common/people.ts';
+import { uniqueNames } from '../../common/people.ts';
+import { logLines } from '../../common/conversation-log.ts';
 import { displayNames, isLive, lastLog, outcome, request, toast, typedNames } from './page.ts';
 import { loadAllPeople, replacePerson } from './list.ts';
 

@@ -2,8 +2,8 @@
 // and the Social Intelligence depth on the current discussion.
 import { el, button } from '../lib/dom.ts';
 import { G, field, str } from '../lib/page-env.ts';
-import { escapeHTML } from '../../common/escape.ts';
-import { logLines } from '../../common/people.ts';
+import { superNerdHtml } from '../../common/knowledge.ts';
+import { logLines, superNerdWindow } from '../../common/conversation-log.ts';
 import { flashCopied, lastLog, outcome, toast } from './page.ts';
 
 export const NERD_HINT = 'Click Go Deep during a meeting — get surprising facts, cultural hooks, and conversation-continuing lines about whatever\'s being discussed right now.';
@@ -57,16 +57,6 @@ async function generateIntro(gen: HTMLButtonElement, copy: HTMLElement, out: HTM
   }
 }
 
-/** Model text as markup: escaped first, then each *stretch* emphasised. */
-export function emphasised(s: string): string {
-  return escapeHTML(s).replace(/\*([^*\n]+)\*/g, '<em>$1</em>');
-}
-
-function nerdWindow(): number {
-  const n = G._supernerdWindow;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 12;
-}
-
 export function socialBox(): HTMLElement {
   const b = box('od-social-box', '🤓 Social Intelligence', 'Surprising depth on whatever\'s being discussed — be the most interesting person in the room');
   const go = button('od-chip', GO_DEEP);
@@ -98,10 +88,10 @@ async function goDeep(go: HTMLButtonElement, hint: HTMLElement, out: HTMLElement
   hint.hidden = true;
   try {
     // Depth comes from the notes feature's request; until it is in the build it answers with its reason.
-    const r = await outcome('generateSuperNerd', logLines(entries.slice(-nerdWindow())));
+    const r = await outcome('generateSuperNerd', logLines(entries.slice(-superNerdWindow(G._supernerdWindow))));
     const deep = r.ok ? str(field(r.reply, 'text')) : '';
     if (deep) {
-      out.innerHTML = emphasised(deep);
+      out.innerHTML = superNerdHtml(deep);
       out.hidden = false;
       toast('Social Intelligence loaded', 'success', 1800);
     } else if (!r.ok) {
