@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until as untilStored } from './support/poll.ts';
 
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
 
@@ -188,7 +189,8 @@ describe('window controls', () => {
     for (let i = 0; i < 5; i++) await r.page.click('#od-zoom-in');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '150%');
     assert.equal(await r.page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string): Promise<unknown> } } }).PanelState.mainMessenger.request('getPanelZoom')), 1.5);
-    assert.equal(JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor, 1.5);
+    // A burst of zoom steps is written once it settles.
+    await untilStored('the zoom to be stored', () => JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor === 1.5);
     await r.page.click('#od-zoom-reset');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '100%');
     // Ctrl+wheel with no vertical movement zooms out.

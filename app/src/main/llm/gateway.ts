@@ -10,6 +10,7 @@ import {
 } from './providers.ts';
 import { redactIfEnabled } from './redaction.ts';
 import { trackUsage } from './usage.ts';
+import { readBodyText, modelReplyLimit } from '../net/bounded.ts';
 import { httpFailure, networkFailure } from '../../common/service-errors.ts';
 
 export interface LlmRequest {
@@ -110,9 +111,10 @@ async function post(c: CallContext, url: string, headers: Record<string, string>
   }
 }
 
+/** The reply's body, capped: a provider cannot make us hold more than the model-reply limit. */
 async function readText(c: CallContext, res: Response): Promise<string> {
   try {
-    return await res.text();
+    return await readBodyText(res.body, modelReplyLimit());
   } catch (err) {
     throw underlying(err, c.cfg);
   }
@@ -133,7 +135,7 @@ async function callAnthropic(c: CallContext): Promise<{ text: string; model: str
     }
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
@@ -161,7 +163,7 @@ async function callOpenAI(c: CallContext): Promise<{ text: string; model: string
   if (!res.ok) {
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
