@@ -31,6 +31,7 @@ before(async () => {
   process.env.OD_DATA_DIR = dataDir;
   process.env.OD_ANTHROPIC_URL = anthropic.url;
   process.env.OD_LLM_TIMEOUT_MS = '1500';
+  process.env.OD_PROFILE_FIELD_MAX_BYTES = '8192';
   delete process.env.ANTHROPIC_API_KEY;
   mem = await import('../../src/main/people/memory.ts');
   extract = await import('../../src/main/people/extract.ts');
@@ -107,6 +108,16 @@ describe('editing by hand', () => {
     assert.deepEqual(people['toString' as string].facts, [{ text: 'fact of toString', date: '2026-03-02', manual: true }]);
     const r = await tools.suggestCallback({ name: 'hasOwnProperty', currentTopic: '' });
     assert.deepEqual(r, { ok: false, error: 'No profile for hasOwnProperty' });
+  });
+
+  test('a people map past the field cap is refused with the reason naming it', async () => {
+    mem.savePersonFact({ name: 'Ann', fact: 'kept' });
+    const r = mem.savePersonFact({ name: 'Ann', fact: 'x'.repeat(9000) });
+    assert.deepEqual(r.ok, false);
+    assert.match((r as { error: string }).error, /^The profile field "people" is too large/);
+    anthropic.script([{ text: JSON.stringify({ personal: ['y'.repeat(9000)] }) }]);
+    assert.match(((await extract.extractPersonFacts({ name: 'Ann', recentText: 'x' })) as { error: string }).error, /"people" is too large/);
+    assert.deepEqual(stored().Ann.facts.map((f: any) => f.text), ['kept']);
   });
 
   test('a profile that cannot be written: every edit says why and nothing changes', () => {
