@@ -330,6 +330,8 @@ describe('the tools', () => {
 });
 
 test('after a restart the people are as stored', async () => {
+  // One app per data folder: the first quits before the second starts on the same data.
+  await r.app.stop();
   const second = await startApp({ window: 'none', dataDir: r.app.dataDir });
   try {
     const { browser, page } = await openPanel(await second.panelUrl(20000));
