@@ -193,10 +193,11 @@ describe('overlay window', () => {
   });
 
   test('neighbouring services answer "not available yet"; every panel message has a handler', async () => {
-    const names = ['askCoach', 'generateNotes', 'exportMarkdownFile', 'indexMeeting',
+    const names = ['generateNotes', 'exportMarkdownFile', 'indexMeeting',
       'generatePreMeetingBrief', 'generateIcebreakers'];
     for (const name of names) assert.deepEqual(await req(page, name, {}), { ok: false, error: `${name} is not available yet` }, name);
     assert.deepEqual(await req(page, 'fireCoachNow'), { ok: true });
+    assert.deepEqual(await req(page, 'askCoach', { question: 'Anything?' }), { ok: false, error: 'No API key' });
     // A landed feature keeps its own handler: the deep analysis answers for itself.
     assert.notEqual((await req(page, 'runDeepAnalysis', {})).error, 'runDeepAnalysis is not available yet');
     const registered = await app.call<{ requests: string[]; commands: string[] }>('app/src/main/messaging.ts', 'registeredNames');

@@ -5,6 +5,8 @@ import type { Req, Reply } from '../messages.ts';
 type Pending = Req<Record<string, unknown> | string | undefined, Reply>;
 
 export interface NeighbourRequests {
+  setCoachActive: Req<{ active?: boolean } | undefined, { ok: true; active: boolean } | { ok: false; error: string }>;
+  setCoachContext: Req<{ contextData?: string } | undefined, { ok: true } | { ok: false; error: string }>;
   fireCoachNow: Req<undefined, { ok: true }>;
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
   generateNotes: Pending;

@@ -1,7 +1,7 @@
 // The neighbouring services (coach, notes, people): their registrations and
 // their places in the utterance fan-out, until each feature lands.
 import * as streams from '../stt/streams.ts';
-import { registerCoachServices, _scanForCoachTriggers, getCoach } from './coach.ts';
+import { registerCoachServices, _scanForCoachTriggers, getCoach } from '../coach/index.ts';
 import { registerNotesServices } from './notes.ts';
 import { registerPeopleServices, _scanForBattlecards, _scanForMentions, clearShownScans } from './people.ts';
 import { _detectActionsDecisions } from './actions.ts';

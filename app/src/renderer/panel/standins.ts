@@ -14,7 +14,7 @@ const NO_OPS = [
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
   'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
   'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
 
