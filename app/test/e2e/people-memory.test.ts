@@ -85,6 +85,32 @@ test('the People Memory panel: at start-up, 800 ms after typing, only known name
   assert.equal(await shown(), false);
 });
 
+test('at 720 × 810 and 100-130 % zoom the panel, the tab bar and the tab body stack without overlap', async () => {
+  await r.app.call(PEOPLE, 'seedPerson', 'Fay Longname-Ashworth', ['Has three kids who all play competitive chess at weekends', 'Moved to a farm outside Lyon', 'Ran the Berlin marathon', 'Keeps bees'], { job: 'Vice President of Platform Engineering', company: 'Very Long Company Name International' });
+  await typeNames('Fay Longname-Ashworth, Ann Lee, Ed');
+  await r.page.clock.runFor(800);
+  await until('three blocks', async () => (await blocks()).length === 3);
+  const box = (sel: string): Promise<number[]> => r.page.$eval(sel, (e) => {
+    const b = e.getBoundingClientRect();
+    return [b.top, b.bottom, b.left, b.right];
+  });
+  await r.page.setViewportSize({ width: 720, height: 810 });
+  try {
+    for (const zoom of ['1', '1.15', '1.3']) {
+      await r.page.evaluate((z) => { document.documentElement.style.zoom = z; }, zoom);
+      const [brief, bar, bodies, close] = [await box('#od-memory-brief'), await box('.od-tabbar'), await box('.od-bodies'), await box('#od-memory-brief-close')];
+      const height = await r.page.evaluate(() => window.innerHeight);
+      assert.ok(brief[1] <= bar[0] + 0.5 && bar[1] <= bodies[0] + 0.5, `stacked at ${zoom}: ${brief} / ${bar} / ${bodies}`);
+      assert.ok(bodies[1] - bodies[0] >= 100, `the tab body keeps room at ${zoom}`);
+      assert.ok(close[0] >= brief[0] && close[1] <= brief[1] && close[3] <= brief[3] + 0.5, `× inside the panel at ${zoom}`);
+      assert.ok(bar[1] <= height + 0.5, `the tab bar on screen at ${zoom}`);
+    }
+  } finally {
+    await r.page.evaluate(() => { document.documentElement.style.zoom = ''; });
+  }
+  await tap(r.page, '#od-memory-brief-close');
+});
+
 test('pressing Start fills it; 3 s after the meeting goes live it hides', async () => {
   await r.call('setProfile', { deepgramKey: DG_KEY });
   await r.page.evaluate(() => { (document.getElementById('od-speaker-names') as HTMLInputElement).value = 'Cy'; });
