@@ -83,6 +83,7 @@ const FEATURES: [string, string][] = [
   ['./interview/index.ts', 'registerInterviewMessages'],
   ['./people/index.ts', 'registerPeopleMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -10,12 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances',
+  'initPremium', 'initAnswerMode',
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
-  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
+  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
   'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
-  'streamIntoNotes', 'notesGenerateNow',
 ];
 
 function sysAudioLabel(on: boolean): void {
@@ -28,7 +27,6 @@ function sysAudioLabel(on: boolean): void {
 /** Small operations whose whole behaviour is known here. */
 function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unknown[]) => unknown> {
   return {
-    _notesMarkdownToHtml: (md: unknown) => str(md),
     toggleSystemAudio: () => {
       let now = 'off';
       try {
