@@ -11,9 +11,9 @@ type Toast = (m: string, t?: string, d?: number) => void;
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
   'initAnswerMode',
-  'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
-  'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
+  'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
+  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
+  'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
