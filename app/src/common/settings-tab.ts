@@ -2,7 +2,7 @@
 // read for its control, the keyword triggers and the vocabulary box. Pure: the
 // panel's settings folder does the page work around them.
 
-export interface RangeSpec {
+export interface SliderRange {
   min: number;
   max: number;
   step: number;
@@ -16,7 +16,7 @@ export const RANGES = Object.freeze({
   contextWindow: { min: 10, max: 60, step: 10, def: 30 },
   supernerdWindow: { min: 4, max: 30, step: 2, def: 12 },
   humanness: { min: 0, max: 100, step: 1, def: 50 },
-} satisfies Record<string, RangeSpec>);
+} satisfies Record<string, SliderRange>);
 
 export type RangeKey = keyof typeof RANGES;
 
@@ -31,11 +31,11 @@ export const MEETING_STYLES = ['general', 'sales', 'legal'] as const;
  * the range and on its steps; anything else is the slider's default, so a
  * damaged value can neither blow the page up nor break a label.
  */
-export function rangeValue(v: unknown, spec: RangeSpec): number {
+export function rangeValue(v: unknown, range: SliderRange): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < spec.min || n > spec.max) return spec.def;
-  const steps = (n - spec.min) / spec.step;
-  return Math.abs(steps - Math.round(steps)) < 1e-9 ? n : spec.def;
+  if (!Number.isFinite(n) || n < range.min || n > range.max) return range.def;
+  const steps = (n - range.min) / range.step;
+  return Math.abs(steps - Math.round(steps)) < 1e-9 ? n : range.def;
 }
 
 export function settingNumber(key: RangeKey, v: unknown): number {

@@ -13,14 +13,14 @@ import { _settings, getSetting } from './working-copy.ts';
 
 type Label = (v: unknown) => string;
 
-interface SliderSpec {
+interface TabSlider {
   key: RangeKey;
   id: string;
   label: Label;
 }
 
 /** The tab's own sliders, kept in the working copy. */
-const TAB_SLIDERS: SliderSpec[] = [
+const TAB_SLIDERS: TabSlider[] = [
   { key: 'answerLength', id: 'answer-length', label: answerLengthLabel },
   { key: 'coachInterval', id: 'coach-interval', label: coachIntervalLabel },
   { key: 'fontSize', id: 'font-size', label: fontSizeLabel },
@@ -30,11 +30,11 @@ function slider(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(`${id}-slider`);
 }
 
-function setSlider(spec: { id: string; label: Label }, value: number): void {
-  const s = slider(spec.id);
+function setSlider(ctl: { id: string; label: Label }, value: number): void {
+  const s = slider(ctl.id);
   if (s) s.value = String(value);
-  const l = byId(`${spec.id}-val`);
-  if (l) l.textContent = spec.label(value);
+  const l = byId(`${ctl.id}-val`);
+  if (l) l.textContent = ctl.label(value);
 }
 
 export function applyFontSize(px: number): void {
@@ -55,14 +55,14 @@ function keepShown(key: string, shown: unknown): void {
   if (Object.hasOwn(_settings, key)) _settings[key] = shown;
 }
 
-function wireTabSlider(spec: SliderSpec): void {
-  setSlider(spec, tabNumber(spec.key));
-  keepShown(spec.key, tabNumber(spec.key));
-  slider(spec.id)?.addEventListener('input', (e) => {
-    const v = settingNumber(spec.key, (e.currentTarget as HTMLInputElement).value);
-    _settings[spec.key] = v;
-    setSlider(spec, v);
-    if (spec.key === 'fontSize') applyFontSize(v);
+function wireTabSlider(ctl: TabSlider): void {
+  setSlider(ctl, tabNumber(ctl.key));
+  keepShown(ctl.key, tabNumber(ctl.key));
+  slider(ctl.id)?.addEventListener('input', (e) => {
+    const v = settingNumber(ctl.key, (e.currentTarget as HTMLInputElement).value);
+    _settings[ctl.key] = v;
+    setSlider(ctl, v);
+    if (ctl.key === 'fontSize') applyFontSize(v);
   });
 }
 
@@ -99,7 +99,7 @@ let wired = false;
 export function wireTabControls(): void {
   if (wired) return;
   wired = true;
-  for (const spec of TAB_SLIDERS) wireTabSlider(spec);
+  for (const ctl of TAB_SLIDERS) wireTabSlider(ctl);
   applyFontSize(tabNumber('fontSize'));
   const style = byId<HTMLSelectElement>('answer-style-select');
   if (style) {
@@ -114,7 +114,7 @@ export function wireTabControls(): void {
 
 /** Reset: the tab's own controls back to their defaults; the rest keep what they show. */
 export function resetTabControls(): void {
-  for (const spec of TAB_SLIDERS) setSlider(spec, SETTINGS_DEFAULTS[spec.key]);
+  for (const ctl of TAB_SLIDERS) setSlider(ctl, SETTINGS_DEFAULTS[ctl.key]);
   applyFontSize(SETTINGS_DEFAULTS.fontSize);
   const style = byId<HTMLSelectElement>('answer-style-select');
   if (style) style.value = 'direct';
