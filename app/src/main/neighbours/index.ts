@@ -5,7 +5,6 @@ import { registerCoachServices, _scanForCoachTriggers, getCoach } from '../coach
 import { registerNotesServices } from './notes.ts';
 import { registerPeopleServices } from './people.ts';
 import { _scanForBattlecards, _scanForMentions, clearShownScans } from '../battlecards/index.ts';
-import { _detectActionsDecisions } from './actions.ts';
 
 type SlotSetter = (name: string, fn: unknown) => void;
 
@@ -19,7 +18,6 @@ export function registerNeighbourServices(): void {
     setSlot('_scanForBattlecards', _scanForBattlecards);
     setSlot('_scanForMentions', _scanForMentions);
     setSlot('_scanForCoachTriggers', _scanForCoachTriggers);
-    setSlot('_detectActionsDecisions', _detectActionsDecisions);
     setSlot('coach', getCoach);
     setSlot('clearShownScans', clearShownScans);
   }
