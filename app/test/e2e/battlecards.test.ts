@@ -10,6 +10,7 @@ import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 import { until } from './support/poll.ts';
+import { toasts as pageToasts } from './support/interview-rig.ts';
 
 const COACH = 'app/test/e2e/support/coach-support.ts';
 const DOCS = 'app/test/e2e/support/docs-support.ts';
@@ -24,7 +25,7 @@ let page: Page;
 const coach = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(COACH, name, ...args);
 const request = (name: string, payload?: unknown): Promise<any> =>
   page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
-const toasts = (): Promise<string[]> => page.$$eval('#od-toast-stack .od-toast', (t) => t.map((x) => x.textContent ?? ''));
+const toasts = (): Promise<string[]> => pageToasts(page);
 /** Names of the cards the page was sent, in order. */
 const raised = (): Promise<string[]> => page.evaluate(() => (window as any).__seen.filter((e: any) => e.n === 'battlecardSurfaced').map((e: any) => e.p.name));
 const popupShown = (): Promise<boolean> => page.$eval('#od-battlecard-popup', (e) => !(e as HTMLElement).hidden);

@@ -11,6 +11,7 @@ import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake, type Record
 import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 import { until } from './support/poll.ts';
+import { toasts as pageToasts } from './support/interview-rig.ts';
 
 const COACH = 'app/test/e2e/support/coach-support.ts';
 const DOCS = 'app/test/e2e/support/docs-support.ts';
@@ -34,7 +35,7 @@ const coach = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app
 const docs = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(DOCS, name, ...args);
 const request = (name: string, payload?: unknown): Promise<any> =>
   page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const);
-const toasts = (): Promise<string[]> => page.$$eval('#od-toast-stack .od-toast', (t) => t.map((x) => x.textContent ?? ''));
+const toasts = (): Promise<string[]> => pageToasts(page);
 const rows = (): Promise<{ name: string; size: string; status: string; preview: boolean }[]> => page.$$eval('#od-attach-list .od-doc-row', (els) => els.map((r) => ({
   name: r.querySelector('.od-doc-name')?.textContent ?? '',
   size: r.querySelector('.od-doc-size')?.textContent ?? '',
@@ -113,6 +114,10 @@ beforeEach(async () => {
 
 describe('text files', () => {
   test('indexed up to 12000 characters, merged in attach order, handed to the coach at start and on every change', async () => {
+    for (const shown of [false, true]) {
+      await page.click('#od-attach-btn');
+      assert.equal(await page.isVisible('#od-attach-drop'), shown, 'each click of Attach opens or closes the panel');
+    }
     await choose(text('big.txt', 30000));
     assert.equal(await statusOf('big.txt', /^✓/), '✓ indexed — 12000 chars extracted — stored');
     assert.equal(await page.textContent('#od-attach-btn'), '📎 Attach (1)');
