@@ -28,6 +28,7 @@ describe('attached documents, main side', () => {
       [{ originalName: 'notes.txt', buffer: [104, 105] }, { ok: false, error: 'No file data' }],
       [{ originalName: 'notes.txt', bytes: 'hi' }, { ok: false, error: 'No file data' }],
       [undefined, { ok: false, error: 'No file data' }],
+      [{ originalName: 'huge.txt', bytes: new Uint8Array(20 * 1024 * 1024 + 1) }, { ok: false, error: 'huge.txt exceeds 20MB — try a smaller screenshot or export at lower DPI' }],
     ] as const) {
       assert.deepEqual(addDocumentFromBytes(payload), reply, JSON.stringify(payload));
     }
