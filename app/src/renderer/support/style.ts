@@ -78,7 +78,7 @@ const CSS = `
 .od-update-download { background: #fff; color: #1d4ed8; border-radius: 6px; padding: 3px 9px; text-decoration: none; font-weight: 600; white-space: nowrap; }
 .od-update-dismiss { background: transparent; border: 0; color: #fff; font-size: 16px; cursor: pointer; }
 
-.od-diag-panel { z-index: 10600; }
+.od-diag-panel { z-index: 10600; top: 50%; left: 50%; right: auto; transform: translate(-50%, -50%); width: min(92vw, 440px); box-sizing: border-box; }
 .od-diag-head { display: flex; justify-content: space-between; align-items: center; margin-bottom: 6px; }
 .od-diag-title { font-weight: 700; }
 .od-diag-row { padding: 2px 0; overflow-wrap: anywhere; }
