@@ -186,7 +186,9 @@ describe('live answers through the main process', () => {
         await call('final', 'system', line);
         await settle();
       }
-      assert.equal(anth.requests.length, expected, mode);
+      // The meeting title is named from the log too (at its 10th line): not an answer.
+      const answers = anth.requests.filter((q) => !String((q.body as { system?: unknown }).system).startsWith('Generate a 2-5 word meeting title'));
+      assert.equal(answers.length, expected, mode);
       if (mode === 'off') {
         assert.equal((await call<{ context: unknown[] }>('engine'))!.context.length, ring, 'no line enters the ring');
         await page.evaluate(() => (window as any).PanelState.mainMessenger.request('feedAutoAnswer', { speaker: 'NOTES', text: '', notes: 'N'.repeat(700) }));

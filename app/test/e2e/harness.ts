@@ -32,6 +32,8 @@ export interface StartOptions {
    * tour's full-window overlay stays away; false for a first start as a new user meets it.
    */
   onboarded?: boolean;
+  /** Serve on this port (a second start on the same data keeps the panel's storage origin). */
+  port?: number;
 }
 
 export interface AppHandle {
@@ -116,7 +118,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
   const emptyEnvFile = join(tempRoot, 'empty.env');
   writeFileSync(emptyEnvFile, '');
   const fakeBinLog = join(tempRoot, 'fake-bin.log');
-  const port = await freePort();
+  const port = opts.port ?? await freePort();
   const cdpPort = opts.cdp ? await freePort() : 0;
 
   const path = existsSync(FAKE_BIN) ? `${FAKE_BIN}${delimiter}${process.env.PATH ?? ''}` : process.env.PATH ?? '';

@@ -19,6 +19,7 @@ import type {
 import { ms } from '../../shell/config.ts';
 import { httpFailure, networkFailure } from '../../common/service-errors.ts';
 import { trackUsage } from '../llm/usage.ts';
+import { capResponse, readBodyText, modelReplyLimit } from '../net/bounded.ts';
 
 export { PROVIDER_MODELS_AA };
 
@@ -73,7 +74,8 @@ interface Reply { text: string; model: string; usage: unknown }
 
 async function readBody(res: Response, service: string): Promise<string> {
   try {
-    return await res.text();
+    // Capped like the gateway's replies.
+    return await readBodyText(res.body, modelReplyLimit());
   } catch (err) {
     throw new Error(networkFailure(service, err) ?? ((err as Error)?.message || String(err)));
   }
@@ -211,8 +213,11 @@ export class AutoAnswerService extends EventEmitter {
       // builds a span and its attributes before every send, only to drop them.
       this.client = new Anthropic({
         apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false,
-        fetch: (url: string | URL | Request, init?: RequestInit) =>
-          (isDryRun(init) && this.dryRunOrigin ? fetch(redirected(this.dryRunOrigin, url), init) : this.fetchFn(url, init)),
+        // Every reply body is capped like the gateway's.
+        fetch: async (url: string | URL | Request, init?: RequestInit) => capResponse(
+          await (isDryRun(init) && this.dryRunOrigin ? fetch(redirected(this.dryRunOrigin, url), init) : this.fetchFn(url, init)),
+          modelReplyLimit(),
+        ),
       });
     }
   }
@@ -402,13 +407,18 @@ export class AutoAnswerService extends EventEmitter {
     if (this.setupError) return Promise.reject(new Error(this.setupError));
     if (!model) return Promise.reject(new Error(noModel(this.provider)));
     const limit = this.timeoutMs;
-    const work = this.dialect === 'anthropic' ? this.callAnthropic(system, prompt, model) : this.callOpenAI(system, prompt, model);
+    // The limit ends the request too, so a trickling body stops being read.
+    const abort = new AbortController();
+    const work = this.dialect === 'anthropic'
+      ? this.callAnthropic(system, prompt, model, undefined, abort.signal)
+      : this.callOpenAI(system, prompt, model, undefined, this.fetchFn, abort.signal);
     const timeoutText = this.dialect === 'anthropic' ? `AA timeout after ${limit / 1000}s` : 'AA timeout';
     return new Promise<string>((resolve, reject) => {
       let expired = false;
       const timer = setTimeout(() => {
         expired = true;
         reject(new Error(timeoutText));
+        abort.abort();
       }, limit);
       work.then(
         (v) => {
@@ -430,18 +440,20 @@ export class AutoAnswerService extends EventEmitter {
     return this.dialect === 'anthropic' && this.provider === 'anthropic' ? 'Anthropic' : this.provider;
   }
 
-  private async callAnthropic(system: string, prompt: string, model: string, headers?: Record<string, string>): Promise<Reply> {
+  private async callAnthropic(system: string, prompt: string, model: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Reply> {
     const msg = await this.client!.messages.create({
       model,
       max_tokens: MAX_TOKENS,
       system,
       messages: [{ role: 'user', content: prompt }],
-    }, headers ? { headers } : undefined);
+    }, { ...(headers ? { headers } : {}), ...(signal ? { signal } : {}) });
     const first = msg.content?.[0] as { type?: string; text?: unknown } | undefined;
     return { text: typeof first?.text === 'string' ? first.text : '', model: msg.model || model, usage: msg.usage };
   }
 
-  private async callOpenAI(system: string, prompt: string, model: string, extraHeaders?: Record<string, string>, fetchFn = this.fetchFn): Promise<Reply> {
+  private async callOpenAI(
+    system: string, prompt: string, model: string, extraHeaders?: Record<string, string>, fetchFn = this.fetchFn, signal?: AbortSignal,
+  ): Promise<Reply> {
     const url = this.baseUrl + (this.providerConfig?.chatPath || '/v1/chat/completions');
     let res: Response;
     try {
@@ -459,6 +471,7 @@ export class AutoAnswerService extends EventEmitter {
         }),
         // a redirect must not carry the key somewhere else
         redirect: 'error',
+        signal,
       });
     } catch (err) {
       throw new Error(networkFailure(this.provider, err) ?? ((err as Error)?.message || String(err)));

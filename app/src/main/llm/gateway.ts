@@ -10,6 +10,7 @@ import {
 } from './providers.ts';
 import { redactIfEnabled } from './redaction.ts';
 import { trackUsage } from './usage.ts';
+import { readBodyText, modelReplyLimit } from '../net/bounded.ts';
 import { httpFailure, networkFailure } from '../../common/service-errors.ts';
 
 export interface LlmRequest {
@@ -22,7 +23,8 @@ export interface LlmRequest {
   timeoutMs?: number;
 }
 
-export type SafeLlmRequest = Omit<LlmRequest, 'timeoutMs'>;
+/** A call through the redacting entry; timeoutMs, when given, is the call's own limit. */
+export type SafeLlmRequest = LlmRequest;
 
 export const DEFAULT_MAX_TOKENS = 700;
 export const FAST_TIMEOUT_MS = 20000;
@@ -109,9 +111,10 @@ async function post(c: CallContext, url: string, headers: Record<string, string>
   }
 }
 
+/** The reply's body, capped: a provider cannot make us hold more than the model-reply limit. */
 async function readText(c: CallContext, res: Response): Promise<string> {
   try {
-    return await res.text();
+    return await readBodyText(res.body, modelReplyLimit());
   } catch (err) {
     throw underlying(err, c.cfg);
   }
@@ -132,7 +135,7 @@ async function callAnthropic(c: CallContext): Promise<{ text: string; model: str
     }
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
@@ -160,7 +163,7 @@ async function callOpenAI(c: CallContext): Promise<{ text: string; model: string
   if (!res.ok) {
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
@@ -222,8 +225,8 @@ export async function callLLM(req: LlmRequest): Promise<string> {
 
 /**
  * The usual entry of the features: the user content is redacted when redaction
- * is on (the system text never is), the tier's default limit applies, and
- * placeholders the model repeats are left as they are.
+ * is on (the system text never is), the call's own limit or else the tier's
+ * default applies, and placeholders the model repeats are left as they are.
  */
 export function callLLMSafe(req: SafeLlmRequest): Promise<string>;
 export function callLLMSafe(system: string, userContent?: string, tier?: string, maxTokens?: number): Promise<string>;
@@ -234,5 +237,6 @@ export async function callLLMSafe(a: SafeLlmRequest | string, userContent?: stri
     userContent: redactIfEnabled(r.userContent ?? ''),
     tier: r.tier ?? 'fast',
     maxTokens: r.maxTokens ?? DEFAULT_MAX_TOKENS,
+    ...(r.timeoutMs !== undefined ? { timeoutMs: r.timeoutMs } : {}),
   });
 }

@@ -113,6 +113,7 @@ export async function resumeMeeting(): Promise<void> {
     if (r.ok) {
       meetingState.transcript = [];
       meetingState._meetingStartedAt = now;
+      meetingState._meetingEndedAt = 0;
       meetingState._meetingTitle = '';
       meetingState._surfacedPastIds = new Set();
       closeJournal(true);

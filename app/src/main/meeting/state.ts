@@ -7,6 +7,8 @@ export const meetingState = {
   transcript: [] as Utterance[],
   _meetingTitle: '',
   _meetingStartedAt: 0,
+  /** When the meeting was stopped or auto-ended (ms); 0 while one runs or before the first. */
+  _meetingEndedAt: 0,
   /** True between a pause and the next resume: no audio goes out and speech is not metered. */
   _transcriptionPaused: false,
   /** When the last pause began (ms), null when not paused. */

@@ -267,6 +267,13 @@ export async function stopMeeting(): Promise<void> {
       clearInterval(kn);
       G._knAutoTimer = null;
     }
+    // With its interval gone the knowledge auto mode is off, and its label says so.
+    G._knAutoOn = false;
+    const knBtn = byId('od-knowledge-auto-btn');
+    if (knBtn) {
+      knBtn.textContent = '🔄 Auto: OFF';
+      knBtn.classList.remove('active');
+    }
     setPageValue('_meetingLive', false);
     setStatus('stopped');
     clearTimerInterval();

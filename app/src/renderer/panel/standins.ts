@@ -9,18 +9,16 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
-  'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'initGapFeatures', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
-  'initBriefAttach', 'initPeopleSuperNerd', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
-  'streamIntoNotes', 'notesGenerateNow',
+  'initPremium', 'initAnswerMode',
+  'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
+  'initCoLeadTab', 'initResumeUpload',
+  'initBriefAttach', '_runCalendarUI', 'setupStartButtonState',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
 /** Small operations whose whole behaviour is known here. */
 function smallOps(mm: LooseMessenger, _toast: Toast): Record<string, (...a: unknown[]) => unknown> {
   return {
-    _notesMarkdownToHtml: (md: unknown) => str(md),
     wireMeetingStyle: () => {
       const sel = byId<HTMLSelectElement>('od-meeting-style');
       if (!sel) {
