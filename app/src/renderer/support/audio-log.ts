@@ -1,7 +1,7 @@
 // The audio log panel: a small in-page log under the meter row that receives
 // audio-related console lines, the microphone test's report and the
 // system-audio notices. Text only; the newest lines are kept.
-import { byId } from '../lib/dom.ts';
+import { byId, el } from '../lib/dom.ts';
 import { clockStamp } from '../../common/support-rules.ts';
 
 export type LogKind = 'normal' | 'notice' | 'detail' | 'warning' | 'failure' | 'error';
@@ -24,16 +24,11 @@ export function writeAudioLog(text: string, kind: LogKind = 'normal'): void {
     const box = byId('od-audio-log-content');
     if (!box) return;
     if (box.textContent === PLACEHOLDER) box.textContent = '';
-    const line = document.createElement('div');
-    line.className = 'od-audio-log-line';
+    const line = el('div', 'od-audio-log-line');
     line.dataset.kind = kind;
-    const time = document.createElement('span');
-    time.className = 'od-audio-log-time';
-    time.textContent = clockStamp(new Date());
-    const msg = document.createElement('span');
+    const msg = el('span', '', text);
     msg.style.color = COLOUR[kind];
-    msg.textContent = text;
-    line.append(time, ' ', msg);
+    line.append(el('span', 'od-audio-log-time', clockStamp(new Date())), ' ', msg);
     box.appendChild(line);
     while (box.childElementCount > AUDIO_LOG_LINES) box.firstElementChild?.remove();
     box.scrollTop = box.scrollHeight;

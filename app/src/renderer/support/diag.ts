@@ -1,6 +1,6 @@
 // The System Status panel: six pass/fail checks and the no-audio hint. Failed
 // requests count as missing values; the panel shows no error of its own.
-import { byId } from '../lib/dom.ts';
+import { byId, el, button } from '../lib/dom.ts';
 import { G, field, str } from '../lib/page-env.ts';
 import { statusRows, statusHint, type StatusRow } from '../../common/support-rules.ts';
 import { appPlatform, odLogLength, request } from './page.ts';
@@ -9,47 +9,27 @@ import { appPlatform, odLogLength, request } from './page.ts';
 function ensureFrame(panel: HTMLElement): HTMLElement {
   const existing = byId('od-diag-rows');
   if (existing) return existing;
-  const head = document.createElement('div');
-  head.className = 'od-diag-head';
-  const title = document.createElement('span');
-  title.className = 'od-diag-title';
-  title.textContent = '🔍 System Status';
-  const close = document.createElement('button');
-  close.type = 'button';
+  const head = el('div', 'od-diag-head');
+  const close = button('od-mini-btn', '×');
   close.id = 'od-diag-close';
-  close.className = 'od-mini-btn';
-  close.textContent = '×';
   close.addEventListener('click', () => {
     panel.hidden = true;
   });
-  head.append(title, close);
-  const rows = document.createElement('div');
+  head.append(el('span', 'od-diag-title', '🔍 System Status'), close);
+  const rows = el('div');
   rows.id = 'od-diag-rows';
-  const refresh = document.createElement('button');
-  refresh.type = 'button';
+  const refresh = button('od-btn-ghost od-diag-refresh', '↻ Refresh');
   refresh.id = 'od-diag-refresh';
-  refresh.className = 'od-btn-ghost od-diag-refresh';
-  refresh.textContent = '↻ Refresh';
   refresh.addEventListener('click', () => void runDiagnostics());
   panel.replaceChildren(head, rows, refresh);
   return rows;
 }
 
 function rowElement(r: StatusRow): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'od-diag-row';
+  const row = el('div', 'od-diag-row');
   row.dataset.ok = String(r.ok);
-  const mark = document.createElement('span');
-  mark.textContent = r.ok ? '✅' : '❌';
-  const label = document.createElement('b');
-  label.textContent = r.label;
-  row.append(mark, ' ', label);
-  if (r.detail) {
-    const detail = document.createElement('span');
-    detail.className = 'od-diag-detail';
-    detail.textContent = r.detail;
-    row.append(': ', detail);
-  }
+  row.append(el('span', '', r.ok ? '✅' : '❌'), ' ', el('b', '', r.label));
+  if (r.detail) row.append(': ', el('span', 'od-diag-detail', r.detail));
   return row;
 }
 
@@ -81,10 +61,7 @@ export async function runDiagnostics(): Promise<void> {
   const out: HTMLElement[] = statusRows(inputs).map(rowElement);
   const hint = statusHint(inputs);
   if (hint) {
-    const box = document.createElement('div');
-    box.className = 'od-diag-hint';
-    box.textContent = hint;
-    out.push(box);
+    out.push(el('div', 'od-diag-hint', hint));
   }
   area.replaceChildren(...out);
 }

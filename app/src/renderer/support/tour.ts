@@ -1,7 +1,7 @@
 // The onboarding tour: a full-window walkthrough of nine steps that ends at
 // the API keys panel. Opens by itself until it was closed once; closing it
 // records completion and starts the first-run welcome.
-import { byId } from '../lib/dom.ts';
+import { byId, el, button } from '../lib/dom.ts';
 import { G, field, errMessage } from '../lib/page-env.ts';
 import { appPlatform, messenger, request } from './page.ts';
 import { tourSteps, TOUR_STEPS, type TourStep, type WindowCaps, type KeyCard } from './tour-steps.ts';
@@ -36,16 +36,8 @@ async function refreshSteps(): Promise<void> {
   OB_STEPS = tourSteps(await appPlatform(), caps);
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 function btn(id: string, cls: string, text: string): HTMLButtonElement {
-  const b = node('button', cls, text);
-  b.type = 'button';
+  const b = button(cls, text);
   b.id = id;
   return b;
 }
@@ -53,27 +45,27 @@ function btn(id: string, cls: string, text: string): HTMLButtonElement {
 /** The card's fixed frame, built once inside the overlay. */
 function ensureFrame(o: HTMLElement): void {
   if ($$('ob-card')) return;
-  const card = node('div', 'ob-card');
+  const card = el('div', 'ob-card');
   card.id = 'ob-card';
-  const bar = node('div', 'ob-progress');
-  const fill = node('div', 'ob-progress-fill');
+  const bar = el('div', 'ob-progress');
+  const fill = el('div', 'ob-progress-fill');
   fill.id = 'ob-progress-fill';
   bar.append(fill);
-  const top = node('div', 'ob-top');
-  const counter = node('span', 'ob-counter');
+  const top = el('div', 'ob-top');
+  const counter = el('span', 'ob-counter');
   counter.id = 'ob-counter';
   const skip = btn('ob-skip', 'ob-skip', 'Skip');
   skip.addEventListener('click', () => _obClose());
   top.append(counter, skip);
-  const content = node('div', 'ob-content');
+  const content = el('div', 'ob-content');
   content.id = 'ob-content';
-  const foot = node('div', 'ob-foot');
+  const foot = el('div', 'ob-foot');
   const back = btn('ob-back', 'ob-back', '← Back');
   back.addEventListener('click', () => {
     _obStep = Math.max(0, _obStep - 1);
     _obRender();
   });
-  const dots = node('div', 'ob-dots');
+  const dots = el('div', 'ob-dots');
   dots.id = 'ob-dots';
   const next = btn('ob-next', 'ob-next', 'Next →');
   next.addEventListener('click', onNext);
@@ -93,14 +85,14 @@ function onNext(): void {
 }
 
 function iconOf(step: TourStep): HTMLElement {
-  const box = node('div', `ob-icon ob-icon-${/^[a-z]+$/.test(step.icon) ? step.icon : 'emoji'}`);
+  const box = el('div', `ob-icon ob-icon-${/^[a-z]+$/.test(step.icon) ? step.icon : 'emoji'}`);
   if (step.icon === 'emblem') {
-    box.append(node('span', 'ob-bulb', '💡'), node('span', 'ob-badge', '✨'));
-    for (let i = 0; i < 3; i++) box.append(node('span', `ob-ring ob-ring-${i}`), node('span', `ob-orbit ob-orbit-${i}`));
+    box.append(el('span', 'ob-bulb', '💡'), el('span', 'ob-badge', '✨'));
+    for (let i = 0; i < 3; i++) box.append(el('span', `ob-ring ob-ring-${i}`), el('span', `ob-orbit ob-orbit-${i}`));
   } else if (step.icon === 'mask') {
-    box.append(node('span', 'ob-mask', '🥷'));
+    box.append(el('span', 'ob-mask', '🥷'));
   } else if (step.icon === 'rocket') {
-    box.append(node('span', 'ob-rocket', '🚀'));
+    box.append(el('span', 'ob-rocket', '🚀'));
   } else {
     box.textContent = step.icon;
   }
@@ -108,39 +100,39 @@ function iconOf(step: TourStep): HTMLElement {
 }
 
 function cardOf(c: KeyCard): HTMLElement {
-  const a = node('a', 'ob-key-card');
+  const a = el('a', 'ob-key-card');
   a.href = c.url;
   a.dataset.url = c.url;
-  const body = node('span', 'ob-key-body');
-  body.append(node('span', 'ob-key-title', c.title), node('span', 'ob-key-sub', c.sub));
-  a.append(node('span', 'ob-key-emoji', c.emoji), body, node('span', 'ob-key-go', 'Get key →'));
+  const body = el('span', 'ob-key-body');
+  body.append(el('span', 'ob-key-title', c.title), el('span', 'ob-key-sub', c.sub));
+  a.append(el('span', 'ob-key-emoji', c.emoji), body, el('span', 'ob-key-go', 'Get key →'));
   return a;
 }
 
 function contentOf(step: TourStep, index: number): HTMLElement[] {
   const parts: HTMLElement[] = [iconOf(step)];
-  parts.push(node('h2', index === 0 ? 'ob-headline ob-headline-first' : 'ob-headline', step.headline));
-  parts.push(node('div', 'ob-sub', step.sub));
-  if (step.text) parts.push(node('p', 'ob-text', step.text));
+  parts.push(el('h2', index === 0 ? 'ob-headline ob-headline-first' : 'ob-headline', step.headline));
+  parts.push(el('div', 'ob-sub', step.sub));
+  if (step.text) parts.push(el('p', 'ob-text', step.text));
   if (step.pills) {
-    const pills = node('div', 'ob-pills');
-    for (const p of step.pills) pills.append(node('span', 'ob-pill', p));
+    const pills = el('div', 'ob-pills');
+    for (const p of step.pills) pills.append(el('span', 'ob-pill', p));
     parts.push(pills);
   }
   if (step.items) {
-    const box = node('div', 'ob-box');
-    box.append(node('div', 'ob-box-title', step.boxTitle ?? ''));
-    for (const item of step.items) box.append(node('div', 'ob-box-item', item));
+    const box = el('div', 'ob-box');
+    box.append(el('div', 'ob-box-title', step.boxTitle ?? ''));
+    for (const item of step.items) box.append(el('div', 'ob-box-item', item));
     parts.push(box);
   }
   if (step.cards) {
-    const cards = node('div', 'ob-cards');
+    const cards = el('div', 'ob-cards');
     for (const c of step.cards) cards.append(cardOf(c));
     parts.push(cards);
   }
   if (step.foot) {
-    const foot = node('div', 'ob-foot-line');
-    if (step.cards) foot.append(node('span', 'ob-lock', '🔒'), ' ');
+    const foot = el('div', 'ob-foot-line');
+    if (step.cards) foot.append(el('span', 'ob-lock', '🔒'), ' ');
     foot.append(step.foot);
     parts.push(foot);
   }
@@ -179,8 +171,7 @@ export function _obRender(): void {
   if (dots) {
     dots.replaceChildren();
     for (let i = 1; i <= last; i++) {
-      const d = node('button', i === _obStep ? 'ob-dot active' : 'ob-dot');
-      d.type = 'button';
+      const d = button(i === _obStep ? 'ob-dot active' : 'ob-dot', '');
       d.dataset.step = String(i);
       d.setAttribute('aria-label', `Step ${i}`);
       d.addEventListener('click', () => {

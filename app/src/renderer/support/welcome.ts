@@ -3,6 +3,7 @@
 // the system's idea of the user's name), types it out over a dark backdrop
 // while a short chord sounds, and fades away by itself.
 import { field, str } from '../lib/page-env.ts';
+import { el, button } from '../lib/dom.ts';
 import {
   NAME_MAX, looksLikeRealName, nameFromLogin, typedName,
   STING_TONES, STING_SHIMMER, STING_MASTER_GAIN, STING_FLOOR, STING_LEAD_S, STING_CLOSE_MS,
@@ -25,13 +26,6 @@ function layer(id: string): HTMLDivElement {
   return o;
 }
 
-function part<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 /** The user's full name as the system knows it, else the login name made readable, else "". */
 export async function osGuessName(): Promise<string> {
   try {
@@ -47,18 +41,17 @@ export async function osGuessName(): Promise<string> {
 /** The name card; `done` receives the chosen name ("Welcome" for an empty one). */
 export function askName(prefill: string, done: (name: string) => void): void {
   const o = layer('od-welcome-ask');
-  const card = part('div', 'od-welcome-card');
-  const input = part('input', 'od-welcome-input');
+  const card = el('div', 'od-welcome-card');
+  const input = el('input', 'od-welcome-input');
   input.id = 'od-welcome-name';
   input.type = 'text';
   input.maxLength = NAME_MAX;
   input.placeholder = 'Your name';
   input.value = prefill;
   input.autocomplete = 'off';
-  const go = part('button', 'od-welcome-continue', 'Continue');
-  go.type = 'button';
+  const go = button('od-welcome-continue', 'Continue');
   go.id = 'od-welcome-continue';
-  card.append(part('div', 'od-welcome-brand', PRODUCT), part('h2', 'od-welcome-heading', 'One last thing'), part('div', 'od-welcome-question', 'What should we call you?'), input, go);
+  card.append(el('div', 'od-welcome-brand', PRODUCT), el('h2', 'od-welcome-heading', 'One last thing'), el('div', 'od-welcome-question', 'What should we call you?'), input, go);
   o.append(card);
   setTimeout(() => {
     input.focus();
@@ -133,16 +126,16 @@ export async function runReveal(name: string): Promise<void> {
   console.log('[stinger] welcome reveal played for: ' + name);
   const o = layer('od-welcome-reveal');
   try {
-    const line = part('div', 'od-welcome-name-line');
-    const typed = part('span', 'od-welcome-typed');
-    const caret = part('span', 'od-welcome-caret', '▌');
+    const line = el('div', 'od-welcome-name-line');
+    const typed = el('span', 'od-welcome-typed');
+    const caret = el('span', 'od-welcome-caret', '▌');
     line.append(typed, caret);
-    const brand = part('div', 'od-welcome-brand od-welcome-brand-late', PRODUCT);
+    const brand = el('div', 'od-welcome-brand od-welcome-brand-late', PRODUCT);
     o.append(line, brand);
     sting();
     await wait(450);
     for (const ch of name) {
-      const c = part('span', 'od-welcome-char', ch === ' ' ? '\u00a0' : ch);
+      const c = el('span', 'od-welcome-char', ch === ' ' ? '\u00a0' : ch);
       typed.append(c);
       await wait(95 + Math.random() * 60);
     }
