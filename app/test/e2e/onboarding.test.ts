@@ -47,10 +47,10 @@ describe('the onboarding tour and the first-run welcome', () => {
     await page.keyboard.press('ArrowLeft');
     assert.equal((await tourView(page)).counter, '4 of 8');
     await page.click('#ob-dots .ob-dot[data-step="6"]');
-    // Headless Chromium can neither pass clicks through nor hide from captures: step 6 promises neither.
+    // Headless Chromium can neither pass clicks through nor hide from captures, and the header has no stealth button: step 6 promises none of them.
     const stealth = await page.textContent('#ob-content');
     assert.match(stealth ?? '', /⌘⇧M global hotkey/);
-    assert.doesNotMatch(stealth ?? '', /click-through|Works on Zoom|Hover over the window/);
+    assert.doesNotMatch(stealth ?? '', /click-through|Works on Zoom|Hover over the window|ninja button/);
     await page.click('#ob-dots .ob-dot[data-step="8"]');
     assert.deepEqual(await tourView(page), { counter: '8 of 8', back: true, next: 'Open Keys Setup 🔑', headline: 'You\'re all set' });
     await until('the key cards wired', () => page.evaluate(() => document.querySelectorAll('.ob-key-card[data-wired]').length === 2));

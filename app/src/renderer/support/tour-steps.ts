@@ -6,6 +6,8 @@ import { KEY_PAGES } from '../../common/provider-labels.ts';
 export interface WindowCaps {
   clickThrough: boolean;
   captureExclusion: boolean;
+  /** The header has the stealth (ninja) button. */
+  stealthButton: boolean;
 }
 
 export interface KeyCard {
@@ -35,7 +37,7 @@ function stealthStep(platform: string, caps: WindowCaps): TourStep {
     ? `Toggle Stealth Mode and the entire window becomes ${what}.${caps.captureExclusion ? ' Ondrel stays on, always hidden from the people you share your screen with.' : ''}`
     : 'Stealth Mode needs support this system does not offer: the window stays visible on screen shares and keeps taking clicks.';
   const items = [
-    '🥷 Click the ninja button in header',
+    ...(caps.stealthButton ? ['🥷 Click the ninja button in header'] : []),
     `${key} global hotkey (even unfocused)`,
     ...(caps.clickThrough ? ['Hover over the window to interact'] : []),
     ...(caps.captureExclusion ? ['Works on Zoom, Teams, Meet, any app'] : []),

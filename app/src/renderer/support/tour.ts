@@ -7,7 +7,7 @@ import { appPlatform, messenger, request } from './page.ts';
 import { tourSteps, TOUR_STEPS, type TourStep, type WindowCaps, type KeyCard } from './tour-steps.ts';
 
 const STEALTH_STEP = 6;
-const NO_CAPS: WindowCaps = { clickThrough: false, captureExclusion: false };
+const NO_CAPS: WindowCaps = { clickThrough: false, captureExclusion: false, stealthButton: false };
 
 let OB_STEPS: TourStep[] = tourSteps('linux', NO_CAPS);
 let _obStep = 0;
@@ -26,10 +26,10 @@ export function tourShown(): boolean {
 
 /** Words step 6 from the window's real abilities and the platform's keys. */
 async function refreshSteps(): Promise<void> {
-  let caps = NO_CAPS;
+  let caps: WindowCaps = { ...NO_CAPS, stealthButton: $$('od-ghost-btn') !== null };
   try {
     const r = await request('getWindowCapabilities');
-    caps = { clickThrough: field(r, 'clickThrough') === true, captureExclusion: field(r, 'captureExclusion') === true };
+    caps = { ...caps, clickThrough: field(r, 'clickThrough') === true, captureExclusion: field(r, 'captureExclusion') === true };
   } catch {
     // promise nothing the window cannot do
   }
