@@ -1,9 +1,8 @@
 // Battlecards, live mentions and attached documents, page side. Define-only:
 // puts initAttachments (script one's step 24) and the battlecard and mention
-// wiring on window. The wiring runs once, from the premium wiring when that
-// calls it, else when the page's content has loaded.
+// wiring (the premium wiring's step) on window.
 import { G } from '../lib/page-env.ts';
-import { onContentLoaded, addStyle } from '../lib/dom.ts';
+import { addStyle } from '../lib/dom.ts';
 import { _wireBattlecardsAndMentions } from '../battlecards/wire.ts';
 import { reloadBattlecards } from '../battlecards/settings-card.ts';
 import { showMentionSidebar, hideMentionSidebar } from '../battlecards/mentions.ts';
@@ -36,5 +35,3 @@ Object.assign(G, {
   _updateAttachBadge,
   __getOndrelDocs,
 });
-
-onContentLoaded(() => _wireBattlecardsAndMentions());
