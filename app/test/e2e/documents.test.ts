@@ -197,8 +197,9 @@ describe('images', () => {
     await coach('setProfile', { llmProvider: 'custom', customBaseUrl: oai.url, customModel: 'vision-1', anthropicKey: FAKE_OPENAI_KEY });
     const anthCalls = visionCalls(anth).length;
     try {
-      oai.script((r) => (isVision(r) ? { text: DESCRIPTION } : {}));
+      oai.script((r) => (isVision(r) ? { text: DESCRIPTION, delayMs: 1500 } : {}));
       await choose(image('dot.png', PNG));
+      assert.equal(await statusOf('dot.png', /^🔍/), '🔍 Analyzing image with custom model vision…', 'the chosen provider is named');
       assert.equal(await statusOf('dot.png', /^✓/), `✓ Image analyzed — ${DESCRIPTION.length} chars extracted — stored (start meeting to activate)`);
       const [call] = visionCalls(oai).slice(-1);
       assert.deepEqual(call.body.messages, [{ role: 'user', content: [
