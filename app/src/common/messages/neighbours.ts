@@ -13,8 +13,6 @@ export interface NeighbourRequests {
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
   getPeopleMemory: Pending;
   savePeopleMemory: Pending;
-  generatePreMeetingBrief: Pending;
-  generateIcebreakers: Pending;
 }
 
 export interface NeighbourCommands {}

@@ -8,8 +8,6 @@ export const _surfacedPastIds = new Set<number>();
 export const _surfacedBattlecards = new Set<string>();
 export const _surfacedMentions = new Set<string>();
 
-export function _initCalendarTray(): void {}
-export function _startCalendarMonitor(): void {}
 /** Runs every 30 s from the load; finds nothing to announce yet. */
 export function _checkPastRecurrence(): void {}
 export function _scanForBattlecards(_text: string): void {}
@@ -21,7 +19,7 @@ export function clearShownScans(): void {
 }
 
 export function registerPeopleServices(): void {
-  for (const name of ['getPeopleMemory', 'savePeopleMemory', 'generatePreMeetingBrief', 'generateIcebreakers'] as const) {
+  for (const name of ['getPeopleMemory', 'savePeopleMemory'] as const) {
     handle(name, () => notAvailable(name));
   }
 }
