@@ -21,7 +21,7 @@ import { stopDeepgramTicker, getSessionUsageRecord } from './llm/usage.ts';
 import { unregisterAllShortcuts } from './shortcuts.ts';
 import { onCommand } from './messaging.ts';
 import { mainWindow, createWindow, setCloseHandlerInstaller } from './overlay.ts';
-import { getCoach } from './neighbours/coach.ts';
+import { getCoach } from './coach/index.ts';
 
 // ---- the sessions folder ----
 

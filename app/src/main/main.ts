@@ -83,6 +83,7 @@ const FEATURES: [string, string][] = [
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
   ['./calendar/index.ts', 'registerCalendarMessages'],
 ];
 

@@ -10,7 +10,7 @@ import { getProvider, getProviderConfig } from '../llm/providers.ts';
 import { redactIfEnabled } from '../llm/redaction.ts';
 import { meetingState } from '../meeting/state.ts';
 import { setUtteranceSlot } from '../stt/streams.ts';
-import { getCoach } from '../neighbours/coach.ts';
+import { getCoach } from '../coach/index.ts';
 import { setAutoAnswerHooks } from '../store/hooks.ts';
 import { setAnswerServiceLookup } from '../lifecycle.ts';
 

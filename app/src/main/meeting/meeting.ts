@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { meetingState, resetMeetingRecord } from './state.ts';
 import { openJournal, closeJournal, journalArchived, keepUnsaved } from './journal.ts';
-import { clock, type TimerHandle } from './clock.ts';
+import { clock } from './clock.ts';
 import { deps, type CoachLike } from './deps.ts';
 import { startAutoEndTimers, stopAutoEndTimers } from './autoend.ts';
 import { clearPauseState } from './pause.ts';
@@ -29,19 +29,12 @@ export function roleText(p: Record<string, unknown>): string {
 /** Bumped by every start and every stop, so a start can tell that it was overtaken. */
 let _startEpoch = 0;
 let _starting = false;
-let _coachTick: TimerHandle | null = null;
 
 export function meetingStarting(): boolean {
   return _starting;
 }
 
-function stopCoachTick(): void {
-  if (_coachTick) clock().clearInterval(_coachTick);
-  _coachTick = null;
-}
-
 async function stopCoach(): Promise<void> {
-  stopCoachTick();
   try {
     (await deps().getCoach(false))?.stop?.();
   } catch {
@@ -123,37 +116,14 @@ async function startAutoAnswer(role: string): Promise<void> {
   }
 }
 
-const COACH_INTERVAL_MS = 180_000;
-
-function startCoach(coach: CoachLike): void {
-  const p = deps().readProfile();
-  const leading = text(p.meetingRole) === 'leading';
-  coach.start?.({
+async function startCoach(coach: CoachLike): Promise<void> {
+  const d = deps();
+  const p = d.readProfile();
+  await d.startCoach(coach, {
     userRole: roleText(p), jobDescription: text(p.jobDescription), priorMeetings: meetingState._priorContext,
     meetingStyle: text(p.meetingStyle) || 'general', meetingRole: text(p.meetingRole) || 'contributing',
-    timezone: text(p.timezone) || 'auto',
+    timezone: text(p.timezone) || 'auto', documentsText: await d.documentsContext(), coachInterval: p.coachInterval,
   });
-  let period: number;
-  if (leading) {
-    coach.minIntervalMs = 8000;
-    coach.silenceTriggerMs = 2000;
-    coach.userSpeakingCooldownMs = 1000;
-    coach.uttFireThreshold = 3;
-    period = 45_000;
-  } else {
-    coach.minIntervalMs = Math.max(12_000, COACH_INTERVAL_MS / 10);
-    period = COACH_INTERVAL_MS;
-  }
-  if (coach._periodicTimer) clearInterval(coach._periodicTimer as ReturnType<typeof setInterval>);
-  stopCoachTick();
-  const c = clock();
-  _coachTick = c.setInterval(() => {
-    if (!coach._running) return;
-    if (!leading && (coach._utt?.length ?? 0) < 3) return;
-    if (c.now() - (coach._lastFire ?? 0) < 0.9 * period) return;
-    coach._maybeFire?.('periodic');
-  }, period);
-  coach._periodicTimer = _coachTick;
 }
 
 // ---- start -----------------------------------------------------------------------
@@ -229,7 +199,7 @@ async function runStart(title: string): Promise<StartReply> {
       // ignored: the answers keep their earlier context
     }
     if (coach) {
-      try { startCoach(coach); } catch { /* ignored */ }
+      try { await startCoach(coach); } catch { /* ignored */ }
     }
     if (overtaken()) throw new CancelledStart();
 
@@ -307,6 +277,8 @@ export async function endMeeting(payload?: { title?: string }): Promise<EndReply
     _startEpoch++; // a start still awaiting its streams is now overtaken
     if (meetingState.meetingActive) meetingState._meetingEndedAt = clock().now();
     meetingState.meetingActive = false;
+    // The last minute's lines are looked at now, not dropped by the batch timer later.
+    try { await deps().flushActionBatch(); } catch { /* best effort */ }
     stopAutoEndTimers();
     clearPauseState();
     deps().stopSTT();

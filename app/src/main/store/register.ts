@@ -3,7 +3,7 @@
 import { handle, onCommand } from '../messaging.ts';
 import { revealFolder } from '../../shell/opener.ts';
 import { ensureDataDir, DataDirError } from '../../shell/datafolder.ts';
-import { getCoach } from '../neighbours/coach.ts';
+import { getCoach } from '../coach/index.ts';
 import { readProfile, writeProfile, writeProfileFull, roleLines, SECRET_FIELDS, type UserProfile } from './profile.ts';
 import { checkProviderSettings, updateApiKeys, checkApiKeyPresent } from './keys.ts';
 import { listSessions } from './sessions.ts';

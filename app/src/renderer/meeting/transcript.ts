@@ -170,6 +170,12 @@ export function logUtterance(u: unknown): void {
   if (isTitleRequestCount(count)) generateTitle();
 }
 
+/** The last `n` rows of the transcript view as shown: speaker name and text. */
+export function _lastTranscriptRows(n: number): { who: string; text: string }[] {
+  const rows = [...document.querySelectorAll('#transcript .utt')].slice(-Math.max(0, n));
+  return rows.map((r) => ({ who: r.querySelector('.who')?.textContent ?? '', text: r.querySelector('.text')?.textContent ?? '' }));
+}
+
 /** After a split the next generated title may fill the (now empty) input again. */
 export function forgetGeneratedTitle(): void {
   lastGeneratedTitle = '';

@@ -8,6 +8,7 @@ import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
 import { installStandins, sysAudioLabel } from './standins.ts';
+import { receiveDetectedItem } from '../notes/receive.ts';
 
 type Toast = (m: string, t?: string, d?: number) => void;
 
@@ -203,22 +204,7 @@ export function runScriptTwo(): void {
       }
     }],
     ['detected items', () => {
-      mm.on('itemDetected', (p) => {
-        const type = field(p, 'type');
-        const itemText = str(field(p, 'text'));
-        const speaker = str(field(p, 'speaker'));
-        const kind = type === 'action' ? 'Actions' : type === 'decision' ? 'Decisions' : '';
-        if (!kind || !itemText) return;
-        const getList = fn<() => unknown>(`_gap${kind}`);
-        const list = getList ? getList() : undefined;
-        if (!Array.isArray(list)) return;
-        if (list.some((e) => field(e, 'text') === itemText)) return;
-        list.push(type === 'action'
-          ? { text: itemText, owner: speaker === 'ME' ? 'Me' : '', due: '', done: false, ts: Date.now(), source: 'auto' }
-          : { text: itemText, status: 'tentative', ts: Date.now(), source: 'auto' });
-        call(`_gapSave${kind}`);
-        call(`_gapRender${kind}`);
-      });
+      mm.on('itemDetected', receiveDetectedItem);
     }],
     ['system status', () => {
       const toggleDiag = (): void => {

@@ -10,12 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances',
+  'initPremium', 'initAnswerMode',
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro',
+  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro',
   'initPeopleSuperNerd', '_runPremiumWiring', 'setupStartButtonState',
-  'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
-  'streamIntoNotes', 'notesGenerateNow',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
 function sysAudioLabel(on: boolean): void {
@@ -28,7 +27,6 @@ function sysAudioLabel(on: boolean): void {
 /** Small operations whose whole behaviour is known here. */
 function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unknown[]) => unknown> {
   return {
-    _notesMarkdownToHtml: (md: unknown) => str(md),
     toggleSystemAudio: () => {
       let now = 'off';
       try {

@@ -58,7 +58,9 @@ export async function makeRig(profile: Record<string, unknown> = {}, env: Record
   const call = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(SUPPORT, name, ...args);
   await call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY, deepgramKey: DG_KEY, llmProvider: 'anthropic', ...profile });
   const { browser, page } = await openPanel(await app.panelUrl(20000), { clock: { time: new Date('2026-03-02T09:05:00') } });
-  await page.clock.pauseAt(new Date('2026-03-02T09:05:01'));
+  // A loaded machine may take longer than that second to load the page: the clock cannot go back.
+  const pauseAt = Math.max(new Date('2026-03-02T09:05:01').getTime(), await page.evaluate(() => Date.now()) + 1000);
+  await page.clock.pauseAt(pauseAt);
   page.setDefaultTimeout(6000);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
