@@ -4,13 +4,8 @@ import {
   parseCalendarOutput, nextMeeting, trayTitle, countdownText, clockText, dueNotices, pruneFiredKeys, noticeKey,
   fifteenMinuteNotice, twoMinuteNotice, eventBriefText, type CalendarEvent,
 } from '../../src/common/calendar.ts';
+import { localText } from '../fakes/osascript.ts';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-/** A local "YYYY-MM-DDTHH:MM:SS" of an instant. */
-export function localText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 const NOW = new Date(2026, 2, 2, 9, 5, 0).getTime();
 const MIN = 60000;
 

@@ -35,6 +35,7 @@ export const _firedNotifications = new Set<string>();
 export let _calendarNotificationInterval: unknown = null;
 export let _calendarTray: ShellTray | null = null;
 let trayInterval: unknown = null;
+let firstRuns: unknown[] = [];
 let clock: Timers = realTimers;
 
 /** Test seam: the clock and timers of this feature (null: the real ones). */
@@ -46,6 +47,8 @@ export function _setCalendarClock(c: Partial<Timers> | null): void {
 export function _resetCalendar(): void {
   if (_calendarNotificationInterval) clock.clearInterval(_calendarNotificationInterval);
   if (trayInterval) clock.clearInterval(trayInterval);
+  for (const h of firstRuns) clock.clearTimeout(h);
+  firstRuns = [];
   _calendarNotificationInterval = null;
   trayInterval = null;
   _calendarTray?.destroy();
@@ -61,7 +64,8 @@ function scriptFailure(err: { code?: unknown; killed?: boolean; signal?: unknown
   if (err.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') return new Error('Calendar script output too large');
   if (err.code === 'ENOENT') return new Error('osascript could not be run');
   if (err.killed || err.signal) return new Error(`Calendar script timed out after ${Math.round(timeoutMs / 1000)}s`);
-  const said = stderr.trim().split('\n').filter(Boolean).pop();
+  // osascript names the script file before its message; the file is ours, not the user's business.
+  const said = stderr.trim().split('\n').filter(Boolean).pop()?.replace(/^.*?execution error:\s*/, '');
   return new Error(said || `osascript exited with code ${String(err.code)}`);
 }
 
@@ -188,7 +192,7 @@ export async function _checkPreMeetingNotifications(): Promise<void> {
 export function _startCalendarMonitor(): void {
   if (!onMac() || _calendarNotificationInterval) return;
   _calendarNotificationInterval = clock.setInterval(() => void _checkPreMeetingNotifications(), MONITOR_EVERY_MS);
-  clock.setTimeout(() => void _checkPreMeetingNotifications(), MONITOR_FIRST_MS);
+  firstRuns.push(clock.setTimeout(() => void _checkPreMeetingNotifications(), MONITOR_FIRST_MS));
   console.log('[calendar] monitor started — checking every 60s for upcoming meetings');
 }
 
@@ -211,7 +215,7 @@ export function _initCalendarTray(): void {
     item.on('click', showOverlay);
     _calendarTray = item;
     trayInterval = clock.setInterval(() => void _updateTrayLabel(), TRAY_EVERY_MS);
-    clock.setTimeout(() => void _updateTrayLabel(), TRAY_FIRST_MS);
+    firstRuns.push(clock.setTimeout(() => void _updateTrayLabel(), TRAY_FIRST_MS));
     console.log('[calendar] menu bar tray initialized');
   } catch (err) {
     console.warn('[calendar] tray init failed:', (err as Error)?.message ?? err);
