@@ -5,7 +5,7 @@ import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
-import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest } from './support/recap-rig.ts';
+import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText } from './support/recap-rig.ts';
 import { ROOT } from './harness.ts';
 import type { OpenAIReply } from '../fakes/openai.ts';
 
@@ -28,8 +28,7 @@ function answer(replies: Record<string, Reply | Reply[]>): void {
   });
 }
 const sent = (mark: string) => sentWith(r, mark);
-/** The element's text, '' while it is not there. */
-const shown = (sel: string): Promise<string> => r.page.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
+const shown = (sel: string): Promise<string> => shownText(r, sel);
 const value = (sel: string) => r.page.$eval(sel, (e) => (e as HTMLInputElement).value);
 const fill = (sel: string, v: string) => r.page.$eval(sel, (e, text) => {
   (e as HTMLInputElement).value = text;

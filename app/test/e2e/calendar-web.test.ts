@@ -5,7 +5,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { until, toasts, tap, type Rig } from './support/interview-rig.ts';
-import { makeRecapRig, pageRequest, textOf } from './support/recap-rig.ts';
+import { makeRecapRig, pageRequest, textOf, shownText } from './support/recap-rig.ts';
 import { startCalendarFake, icsText, icsUtc, TEST_CA_FILE, type CalendarFake } from '../fakes/calendar.ts';
 import { readFakeBinLog } from '../fakes/bins.ts';
 import { localClock } from '../../src/common/ical-next.ts';
@@ -154,7 +154,7 @@ describe('the Settings card', () => {
     ]));
     await token(feedUrl('/feeds/markup.ics'));
     await tap(r.page, '#gcal-next-btn');
-    await until('the event', async () => (await textOf(r, '#gcal-next-output .od-cal-title')) === '<img src=x onerror="window.__owned=1">');
+    await until('the event', async () => (await shownText(r, '#gcal-next-output .od-cal-title')) === '<img src=x onerror="window.__owned=1">');
     assert.equal(await r.page.evaluate(() => (window as any).__owned), undefined);
     assert.ok((await textOf(r, '#gcal-next-output')).includes('👥 Dana'));
 
@@ -166,7 +166,7 @@ describe('the Settings card', () => {
 
     await token('');
     await tap(r.page, '#gcal-next-btn');
-    await until('the error', async () => (await textOf(r, '#gcal-next-output .od-cal-error')) === 'No calendar token saved');
+    await until('the error', async () => (await shownText(r, '#gcal-next-output .od-cal-error')) === 'No calendar token saved');
     assert.equal(await r.page.$eval('#gcal-next-output .od-cal-error', (e) => getComputedStyle(e).color), 'rgb(248, 113, 113)');
     assert.equal(await r.page.$eval('#gcal-load-btn', (e) => (e as HTMLElement).hidden), true);
   });

@@ -6,7 +6,8 @@
 import { fetchBounded, RequestTimeoutError, ReplyTooLargeError } from '../net/bounded.ts';
 import { readProfile } from '../store/profile.ts';
 import { ms, bytes, googleCalendarUrl } from '../../shell/config.ts';
-import { parseNextICalEvent, looksLikeICalendar, localClock, type CalendarFeedEvent } from '../../common/ical-next.ts';
+import { looksLikeICalendar, localClock, type CalendarFeedEvent } from '../../common/ical-next.ts';
+import { nextEventOffThread, FeedParseError } from './feed-parse.ts';
 import { realTimers, withTimers, type Timers } from '../timers.ts';
 
 export const CALENDAR_TIMEOUT_MS = 15000;
@@ -118,8 +119,9 @@ async function fetchFeedEvent(token: string): Promise<CalendarFeedEvent> {
   if (!looksLikeICalendar(reply.text)) throw new Error(ERR_NOT_ICAL);
   let event: CalendarFeedEvent | null;
   try {
-    event = parseNextICalEvent(reply.text, clock.now());
-  } catch {
+    event = await nextEventOffThread(reply.text, clock.now());
+  } catch (err) {
+    if (err instanceof FeedParseError && /too long/.test(err.message)) throw err;
     throw new Error(ERR_NOT_ICAL);
   }
   if (!event) throw new Error(ERR_NO_FEED_EVENT);

@@ -29,3 +29,6 @@ export function pageRequest(r: Rig, name: string, payload?: unknown): Promise<an
 }
 
 export const textOf = (r: Rig, sel: string): Promise<string> => r.page.$eval(sel, (e) => e.textContent ?? '');
+
+/** An element's text, '' while the page has no such element (for polling). */
+export const shownText = (r: Rig, sel: string): Promise<string> => r.page.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
