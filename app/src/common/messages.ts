@@ -18,6 +18,7 @@ import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } 
 import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
 import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
 import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQueries } from './messages/interview.ts';
+import type { PeopleRequests, PeopleCommands, PeopleEvents, PeopleQueries } from './messages/people.ts';
 import type { NotesRequests, NotesCommands, NotesEvents, NotesQueries } from './messages/notes.ts';
 import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './messages/recap.ts';
 import type { CalendarRequests, CalendarCommands, CalendarEvents, CalendarQueries } from './messages/calendar.ts';
@@ -35,10 +36,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, CalendarRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, CalendarCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, CalendarEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, CalendarQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CalendarRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CalendarCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents, CalendarEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries, CalendarQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

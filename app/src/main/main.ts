@@ -82,6 +82,7 @@ const FEATURES: [string, string][] = [
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
+  ['./people/index.ts', 'registerPeopleMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
   ['./notes/index.ts', 'registerNotesMessages'],
   ['./calendar/index.ts', 'registerCalendarMessages'],

@@ -53,10 +53,7 @@ after(async () => {
   await r?.dispose();
 });
 beforeEach(async () => {
-  r.anth.reset();
-  r.oai.reset();
-  r.anth.requests.length = 0;
-  r.oai.requests.length = 0;
+  r.resetFakes();
   await pickTrigger('off');
 });
 

@@ -536,7 +536,7 @@ describe('page helpers', () => {
 
   test('a key sign-up link opens in the system browser, not in the panel', async () => {
     const before = r.page.url();
-    await r.page.evaluate(() => (document.querySelector('a.od-key-link[data-href]') as HTMLElement).click());
+    await r.page.evaluate(() => (document.querySelector('a.od-key-link[data-href*="deepgram"]') as HTMLElement).click());
     const deadline = Date.now() + 5000;
     let calls = r.app.fakeBinCalls();
     while (!calls.some((c) => c.argv.includes('https://console.deepgram.com/signup')) && Date.now() < deadline) {

@@ -11,8 +11,6 @@ export interface NeighbourRequests {
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
-  getPeopleMemory: Pending;
-  savePeopleMemory: Pending;
 }
 
 export interface NeighbourCommands {}
@@ -23,7 +21,6 @@ export interface NeighbourEvents {
   coachInsightReceived: Record<string, unknown>;
   /** A detected action; `speaker` carries the owner the model named ('' for none). */
   itemDetected: { type: 'action'; text: string; speaker: string; kind: 'commitment' };
-  pastMeetingRecurred: Record<string, unknown>;
   battlecardSurfaced: Record<string, unknown>;
   mentionDetected: Record<string, unknown>;
 }

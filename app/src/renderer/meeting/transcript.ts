@@ -82,6 +82,16 @@ function displayName(label: string): string {
   return label;
 }
 
+/** The "Auto-scroll to latest" toggle as the settings record holds it (on without one). */
+function autoScrollOn(): boolean {
+  const get = G.getSetting;
+  try {
+    return typeof get !== 'function' || (get as (k: string, d: unknown) => unknown)('autoScroll', true) !== false;
+  } catch {
+    return true;
+  }
+}
+
 // One formatter for every row: building one per line is the costliest part of a row.
 const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
@@ -145,7 +155,7 @@ export function renderUtterance(u: unknown): void {
   );
   rowBlock(col).appendChild(row);
   // A target past the end is clamped by the browser, so no layout is forced per row.
-  col.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  if (autoScrollOn()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
 
 export function logUtterance(u: unknown): void {

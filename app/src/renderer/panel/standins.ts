@@ -10,10 +10,10 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAnswerMode',
-  'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro',
-  'initPeopleSuperNerd', '_runPremiumWiring', 'setupStartButtonState',
+  'initAnswerMode',
+  'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
+  'runDiagnostics', 'runMicTest', 'initCoLeadTab',
+  '_runPremiumWiring', 'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
@@ -36,18 +36,6 @@ function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unkno
         /* label follows the intent anyway */
       }
       sysAudioLabel(now === 'on');
-    },
-    wireMeetingStyle: () => {
-      const sel = byId<HTMLSelectElement>('od-meeting-style');
-      if (!sel) {
-        console.warn('[settings] no Meeting Style select');
-        return;
-      }
-      mm.request('fetchProfile').then((r) => {
-        const style = str(field(field(r, 'data'), 'meetingStyle'));
-        if (style) sel.value = style;
-      }, () => {});
-      sel.addEventListener('change', () => mm.request('mergeProfile', { meetingStyle: sel.value }).catch(() => {}));
     },
     confirmClearKeys: async () => {
       if (!(await confirmBox('Clear both stored API keys?', { okLabel: 'Clear', cancelLabel: 'Cancel' }))) return;

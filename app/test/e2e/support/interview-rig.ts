@@ -28,6 +28,8 @@ export interface Rig {
   /** One final line from the participant ('system') or the user ('mic'); resolves once the page has it. */
   say(who: 'system' | 'mic', text: string): Promise<void>;
   startMeeting(): Promise<void>;
+  /** Both model fakes back to their default reply, their recorded requests dropped. */
+  resetFakes(): void;
   dispose(): Promise<void>;
 }
 
@@ -95,6 +97,12 @@ export async function makeRig(profile: Record<string, unknown> = {}, env: Record
       open[0].sendResult(probe, { final: true, speechFinal: true });
       const u = await waitHeard(probe);
       [system, mic] = u.speaker === 'PARTICIPANT' ? [open[0], open[1]] : [open[1], open[0]];
+    },
+    resetFakes() {
+      for (const fake of [anth, oai]) {
+        fake.reset();
+        fake.requests.length = 0;
+      }
     },
     async dispose() {
       await browser.close().catch(() => {});
