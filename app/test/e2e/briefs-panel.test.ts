@@ -5,7 +5,7 @@ import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
-import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText } from './support/recap-rig.ts';
+import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText, answerByMark } from './support/recap-rig.ts';
 import { ROOT } from './harness.ts';
 import type { OpenAIReply } from '../fakes/openai.ts';
 
@@ -16,17 +16,7 @@ const BRIEF_MARK = 'Write a sharp, scannable pre-meeting brief';
 const ICE_MARK = 'Suggest warm-up and icebreaker';
 
 let r: Rig;
-type Reply = OpenAIReply | Promise<OpenAIReply>;
-function answer(replies: Record<string, Reply | Reply[]>): void {
-  r.oai.script((q) => {
-    for (const [mark, rep] of Object.entries(replies)) {
-      if (!systemOf(q).includes(mark)) continue;
-      if (!Array.isArray(rep)) return rep;
-      if (rep.length) return rep.shift()!;
-    }
-    return { text: 'ok' };
-  });
-}
+const answer = (replies: Parameters<typeof answerByMark>[1]): void => answerByMark(r, replies);
 const sent = (mark: string) => sentWith(r, mark);
 const shown = (sel: string): Promise<string> => shownText(r, sel);
 const value = (sel: string) => r.page.$eval(sel, (e) => (e as HTMLInputElement).value);

@@ -1,21 +1,11 @@
 // The calendar bundle's view of the page: the messaging handle, toasts and the
 // brief form's controls. Keeps no state of its own.
-import { shared, field, str, errMessage, toastWith, requestVia, type PageMessenger, type TableNames } from '../lib/page-env.ts';
+import { field, str, errMessage, tableMessenger, tableRequest, pageToast, type TableNames } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 
-export type Messenger = PageMessenger<TableNames>;
-
-export function messenger(): Messenger | null {
-  return (shared('mainMessenger') as Messenger | undefined) ?? null;
-}
-
-export function request(name: TableNames['request'], payload?: unknown): Promise<unknown> {
-  return requestVia(messenger(), name, payload);
-}
-
-export function toast(message: string, type = 'info', ms = 2500): void {
-  toastWith(shared('odToast'), message, type, ms);
-}
+export const messenger = tableMessenger;
+export const request = tableRequest;
+export const toast = pageToast;
 
 /** A request's reply, or its failure as {ok:false, error} (a thrown request included). */
 export async function ask(name: TableNames['request'], payload?: unknown): Promise<{ ok: true; reply: unknown } | { ok: false; error: string }> {
