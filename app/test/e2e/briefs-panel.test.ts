@@ -167,6 +167,16 @@ describe('icebreakers', () => {
     await tap(r.page, '#icebreaker-refresh-btn');
     await until('the failure', async () => (await shown('#icebreaker-output .od-cal-error')).includes('no capacity'));
     assert.deepEqual(await r.page.$eval('#icebreaker-refresh-btn', (b) => [b.textContent, (b as HTMLButtonElement).disabled]), ['↻ Refresh', false]);
+
+    // No key: the gateway's own message, in place, and nothing sent.
+    const key = await r.call('profileValue', 'anthropicKey');
+    await r.call('setProfile', { anthropicKey: '' });
+    const before = r.oai.requests.length;
+    await tap(r.page, '#icebreaker-refresh-btn');
+    await until('the no-key message', async () => /key/i.test(await shown('#icebreaker-output .od-cal-error')));
+    assert.equal(r.oai.requests.length, before);
+    assert.equal(await r.page.$eval('#icebreaker-refresh-btn', (b) => (b as HTMLButtonElement).disabled), false);
+    await r.call('setProfile', { anthropicKey: key });
   });
 });
 
