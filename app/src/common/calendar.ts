@@ -168,6 +168,7 @@ try
           set n to ""
           try
             set t to summary of ev
+            if t is missing value or t is "" then set t to "Untitled"
           end try
           try
             set s to my fmt(start date of ev)

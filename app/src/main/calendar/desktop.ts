@@ -5,12 +5,12 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { platform, ms, childEnv } from '../../shell/config.ts';
 import { notify } from '../../shell/notify.ts';
 import { createTray, type ShellTray } from '../../shell/tray.ts';
 import { send } from '../messaging.ts';
 import { mainWindow } from '../overlay.ts';
+import { TRAY_ICON_PATH } from '../tray.ts';
 import { realTimers, withTimers, type Timers } from '../timers.ts';
 import {
   CALENDAR_CACHE_MS, CALENDAR_SCRIPT, ACCESS_SCRIPT, SCRIPT_ERROR, parseCalendarOutput, nextMeeting, minutesUntil,
@@ -27,7 +27,6 @@ export const TRAY_EVERY_MS = 30000;
 export const TRAY_FIRST_MS = 2000;
 export const MACOS_ONLY = 'Desktop calendar is available on macOS only';
 export const CALENDAR_TRAY_TOOLTIP = 'Meeting Ondrel — your next meeting';
-const TRAY_ICON = fileURLToPath(new URL('../../../assets/tray-icon.png', import.meta.url));
 
 export let _calendarCache: { events: CalendarEvent[]; fetchedAt: number } = { events: [], fetchedAt: 0 };
 export let _calErrCount = 0;
@@ -210,7 +209,7 @@ export async function _updateTrayLabel(): Promise<void> {
 export function _initCalendarTray(): void {
   if (!onMac() || _calendarTray) return;
   try {
-    const item = createTray(TRAY_ICON);
+    const item = createTray(TRAY_ICON_PATH);
     item.setToolTip(CALENDAR_TRAY_TOOLTIP);
     item.on('click', showOverlay);
     _calendarTray = item;
