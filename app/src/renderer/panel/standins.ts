@@ -12,8 +12,8 @@ type Toast = (m: string, t?: string, d?: number) => void;
 const NO_OPS = [
   'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances',
   'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
-  'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
+  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initFirstDayIntro', 'initResumeUpload',
+  'initBriefAttach', 'initPeopleSuperNerd', '_runCalendarUI', 'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
   'streamIntoNotes', 'notesGenerateNow',
 ];
