@@ -81,7 +81,9 @@ const FEATURES: [string, string][] = [
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
+  ['./people/index.ts', 'registerPeopleMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
 ];
 
 let loopbackInit: () => void = () => {};

@@ -27,6 +27,8 @@ export interface StartOptions {
   cdp?: boolean;
   /** Store a recording-consent time in the panel page (default true; false for the consent gate's own tests). */
   consent?: boolean;
+  /** Serve on this port (a second start on the same data keeps the panel's storage origin). */
+  port?: number;
 }
 
 export interface AppHandle {
@@ -107,7 +109,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
   const emptyEnvFile = join(tempRoot, 'empty.env');
   writeFileSync(emptyEnvFile, '');
   const fakeBinLog = join(tempRoot, 'fake-bin.log');
-  const port = await freePort();
+  const port = opts.port ?? await freePort();
   const cdpPort = opts.cdp ? await freePort() : 0;
 
   const path = existsSync(FAKE_BIN) ? `${FAKE_BIN}${delimiter}${process.env.PATH ?? ''}` : process.env.PATH ?? '';

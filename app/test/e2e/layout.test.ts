@@ -100,7 +100,7 @@ describe('panel layout at 720 × 810', () => {
     try {
       for (const f of ZOOMS) {
         await zoom(f);
-        for (const tab of ['interview', 'answers', 'settings']) {
+        for (const tab of ['interview', 'answers', 'knowledge', 'settings']) {
           await page.click(`.tab[data-tab="${tab}"]`);
           await assertLayoutSound(page, `interview, ${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar'] });
         }

@@ -38,6 +38,8 @@ interface World {
   sessionsDir: string;
   aaStarts: number;
   aaStops: number;
+  /** Meeting-active flag at each look at the action batch. */
+  flushes: boolean[];
 }
 
 let w: World;
@@ -71,6 +73,7 @@ function install(): void {
     sessionsDir: dir,
     aaStarts: 0,
     aaStops: 0,
+    flushes: [],
   };
   setMeetingClock(w.clock);
   setEventTarget({ post: (name, payload) => void w.events.push({ name, payload }), query: async () => undefined });
@@ -100,6 +103,7 @@ function install(): void {
     getAA: async () => aa,
     getCoach: async () => null,
     clearActionBatch: async () => {},
+    flushActionBatch: async () => { w.flushes.push(meetingState.meetingActive); },
     registerActivitySlot: () => false,
   };
   installed = d;
@@ -227,6 +231,7 @@ describe('start and stop', () => {
     assert.deepEqual(w.past[0].keywords.slice(0, 3), ['data', 'code', 'participant']);
     assert.deepEqual(w.sessions.map((s) => s.title), ['Plan v2']);
     assert.equal(meetingState.meetingActive, false);
+    assert.deepEqual(w.flushes, [false], 'the lines still waiting for the action batch are looked at once');
     assert.equal(w.streams.mic, null);
     assert.equal(autoEndTimersArmed(), false);
 
@@ -432,6 +437,7 @@ describe('automatic end', () => {
     await w.clock.advance(MIN);
     assert.deepEqual(last('meetingAutoEnded'), { reason: 'max_duration', hours: 1 });
     assert.deepEqual(w.sessions.map((s) => s.title), ['Auto-ended (time limit)']);
+    assert.deepEqual(w.flushes, [false]);
     assert.equal(w.clock.pending(), 0);
   });
 

@@ -9,12 +9,8 @@ export interface NeighbourRequests {
   setCoachContext: Req<{ contextData?: string } | undefined, { ok: true } | { ok: false; error: string }>;
   fireCoachNow: Req<undefined, { ok: true }>;
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
-  generateNotes: Pending;
-  exportMarkdownFile: Pending;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
-  getPeopleMemory: Pending;
-  savePeopleMemory: Pending;
   generatePreMeetingBrief: Pending;
   generateIcebreakers: Pending;
 }
@@ -25,8 +21,8 @@ export interface NeighbourEvents {
   coachSuggested: Record<string, unknown>;
   coachSituationDetected: { type: string; tip: string; trigger: string };
   coachInsightReceived: Record<string, unknown>;
-  itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
-  pastMeetingRecurred: Record<string, unknown>;
+  /** A detected action; `speaker` carries the owner the model named ('' for none). */
+  itemDetected: { type: 'action'; text: string; speaker: string; kind: 'commitment' };
   battlecardSurfaced: Record<string, unknown>;
   mentionDetected: Record<string, unknown>;
 }

@@ -101,6 +101,7 @@ export async function autoEndMeeting(reason: AutoEndReason): Promise<void> {
   const d = deps();
   meetingState.meetingActive = false;
   meetingState._meetingEndedAt = clock().now();
+  try { await d.flushActionBatch(); } catch { /* best effort */ }
   stopAutoEndTimers();
   stopPauseKeepalive();
   try { d.stopSTT(); } catch (err) { console.warn('[auto-end] stopSTT failed:', (err as Error)?.message); }

@@ -83,6 +83,8 @@ export interface MeetingDeps {
   /** The attached documents' merged text ('' while no documents feature exports one). */
   documentsContext(): Promise<string>;
   clearActionBatch(): Promise<void>;
+  /** Looks at the lines still waiting in the action batch now (the meeting is ending). */
+  flushActionBatch(): Promise<void>;
   /** Registers bumpActivity as the fan-out's first slot when the fan-out offers slots. */
   registerActivitySlot(bump: () => void): boolean;
 }
@@ -100,7 +102,7 @@ function optional(rel: string): Promise<Mod | null> {
 }
 const ANSWERS = '../answers/wiring.ts';
 const COACH = '../coach/index.ts';
-const ACTIONS = '../neighbours/actions.ts';
+const ACTIONS = '../notes/actions.ts';
 const DOCUMENTS = '../documents/index.ts';
 
 function normaliseSave(r: unknown, what: string): SaveResult {
@@ -197,6 +199,11 @@ const real: MeetingDeps = {
     const clear = fn(m, 'clearActionBatch');
     if (clear) clear();
     else if (Array.isArray(m._actionBatch)) (m._actionBatch as unknown[]).length = 0;
+  },
+  async flushActionBatch() {
+    const m = await optional(ACTIONS);
+    // Only the batch is taken here; its request goes on without holding up the stop.
+    void fn<() => Promise<void>>(m, 'flushActionBatch')?.()?.catch?.(() => {});
   },
   registerActivitySlot(bump) {
     const reg = fn<(name: string, f: (...a: unknown[]) => void) => void>(streams, 'setFanoutSlot', 'registerFanoutSlot');

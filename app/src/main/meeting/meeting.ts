@@ -277,6 +277,8 @@ export async function endMeeting(payload?: { title?: string }): Promise<EndReply
     _startEpoch++; // a start still awaiting its streams is now overtaken
     if (meetingState.meetingActive) meetingState._meetingEndedAt = clock().now();
     meetingState.meetingActive = false;
+    // The last minute's lines are looked at now, not dropped by the batch timer later.
+    try { await deps().flushActionBatch(); } catch { /* best effort */ }
     stopAutoEndTimers();
     clearPauseState();
     deps().stopSTT();

@@ -49,7 +49,7 @@ export function setNotesAutoSave(enabled: boolean): void {
   if (enabled) timer = clock.setInterval(() => void _notesAutoSaveTick(), ms('NOTES_AUTOSAVE', NOTES_AUTOSAVE_MS));
 }
 
-const STAND_INS = ['generateNotes', 'exportMarkdownFile', 'indexMeeting'] as const;
+const STAND_INS = ['indexMeeting'] as const;
 
 export function registerNotesServices(): void {
   for (const name of STAND_INS) handle(name, () => notAvailable(name));

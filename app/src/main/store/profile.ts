@@ -7,7 +7,10 @@ import { profileTooLarge } from './profile-limits.ts';
 
 export type UserProfile = Record<string, unknown>;
 
-export const SECRET_FIELDS = ['anthropicKey', 'apiKey', 'deepgramKey'] as const;
+/** The API key fields: what "Clear" keys removes. */
+export const KEY_FIELDS = ['anthropicKey', 'apiKey', 'deepgramKey'] as const;
+/** Every field protected at rest: the keys and the calendar token. */
+export const SECRET_FIELDS = [...KEY_FIELDS, 'gcalToken'] as const;
 export type SecretField = (typeof SECRET_FIELDS)[number];
 
 let _profileCache: UserProfile | null = null;

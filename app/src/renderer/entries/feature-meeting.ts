@@ -6,7 +6,7 @@ import {
 } from '../meeting/controls.ts';
 import { togglePause, resetForNewSession, _showNewMeetingNotification, installMeetingNotices } from '../meeting/pause.ts';
 import {
-  renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge,
+  renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge, _lastTranscriptRows,
 } from '../meeting/transcript.ts';
 import { initAutoEnd } from '../meeting/autoend.ts';
 import { installMeetingPersistence } from '../meeting/persist.ts';
@@ -31,6 +31,7 @@ Object.assign(window as unknown as Record<string, unknown>, {
   _normalizeForEcho,
   _isEcho,
   updateEchoBadge,
+  _lastTranscriptRows,
   initAutoEnd,
   _getMeetingPhase: getMeetingPhase,
   _setMeetingPhase: setMeetingPhase,

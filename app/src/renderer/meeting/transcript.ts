@@ -82,6 +82,16 @@ function displayName(label: string): string {
   return label;
 }
 
+/** The "Auto-scroll to latest" toggle as the settings record holds it (on without one). */
+function autoScrollOn(): boolean {
+  const get = G.getSetting;
+  try {
+    return typeof get !== 'function' || (get as (k: string, d: unknown) => unknown)('autoScroll', true) !== false;
+  } catch {
+    return true;
+  }
+}
+
 // One formatter for every row: building one per line is the costliest part of a row.
 const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
@@ -145,7 +155,7 @@ export function renderUtterance(u: unknown): void {
   );
   rowBlock(col).appendChild(row);
   // A target past the end is clamped by the browser, so no layout is forced per row.
-  col.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  if (autoScrollOn()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
 
 export function logUtterance(u: unknown): void {
@@ -172,6 +182,12 @@ export function logUtterance(u: unknown): void {
   const count = (Number(G._odTitleCount) || 0) + 1;
   G._odTitleCount = count;
   if (isTitleRequestCount(count)) generateTitle();
+}
+
+/** The last `n` rows of the transcript view as shown: speaker name and text. */
+export function _lastTranscriptRows(n: number): { who: string; text: string }[] {
+  const rows = [...document.querySelectorAll('#transcript .utt')].slice(-Math.max(0, n));
+  return rows.map((r) => ({ who: r.querySelector('.who')?.textContent ?? '', text: r.querySelector('.text')?.textContent ?? '' }));
 }
 
 /** After a split the next generated title may fill the (now empty) input again. */

@@ -283,6 +283,9 @@ export async function loadProfile(mm: LooseMessenger): Promise<void> {
     console.warn('[ondrel] profile load:', errMessage(err));
     return;
   }
+  // The people list loads once the profile read has returned, whatever it held.
+  const loadPeople = G.loadAllPeople;
+  if (typeof loadPeople === 'function') void Promise.resolve(loadPeople()).catch(() => {});
   const data = field(reply, 'data');
   if (!field(reply, 'ok') || !data || typeof data !== 'object') return;
   const p = data as Record<string, unknown>;

@@ -3,6 +3,7 @@ import { categorizeFacts, superNerdHtml } from '../../common/knowledge.ts';
 import { G, field, str, errMessage } from '../lib/page-env.ts';
 import { byId, el } from '../lib/dom.ts';
 import { request, toast, odLog, isLive, lastLogLines, knowledgeStatus, localTime, copyText, firstChars } from './page.ts';
+import { superNerdWindow as nerdWindowOf } from '../../common/conversation-log.ts';
 
 export const KN_AUTO_MS = 120000;
 const SLOW_NOTICE_MS = 7000;
@@ -119,8 +120,7 @@ export function initKnowledgeFacts(): void {
 }
 
 function superNerdWindow(): number {
-  const n = Number(G._supernerdWindow);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 12;
+  return nerdWindowOf(G._supernerdWindow);
 }
 
 async function superNerd(btn: HTMLElement): Promise<void> {

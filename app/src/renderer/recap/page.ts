@@ -3,13 +3,11 @@
 import { str, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import { pageValue, odLog } from '../meeting/page.ts';
+import { logLines } from '../../common/conversation-log.ts';
 
 export { request, command, toast, setStatus, getNotes, odLog, isLive, pageValue, pageFn } from '../meeting/page.ts';
 
-/** Log entries as "who: text" lines. */
-export function logLines(entries: readonly unknown[]): string {
-  return entries.map((e) => `${str(field(e, 'who'))}: ${str(field(e, 'text'))}`).join('\n');
-}
+export { logLines } from '../../common/conversation-log.ts';
 
 export function lastLogLines(n: number): string {
   return logLines(odLog().slice(-n));
