@@ -44,12 +44,16 @@ export const COACH_TRIGGERS: readonly SituationRow[] = [
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const PATTERNS: readonly RegExp[] = COACH_TRIGGERS.map((row) => new RegExp(`\\b(?:${row.phrases.map(escapeRe).join('|')})\\b`, 'i'));
+const wholeWords = (phrases: readonly string[]): RegExp => new RegExp(`\\b(?:${phrases.map(escapeRe).join('|')})\\b`, 'i');
+const PATTERNS: readonly RegExp[] = COACH_TRIGGERS.map((row) => wholeWords(row.phrases));
+// One pass over the line first: most lines raise nothing, and long pastes are read once, not five times.
+const ANY = wholeWords(COACH_TRIGGERS.flatMap((row) => row.phrases));
 
 export const TRIGGER_TEXT_MAX = 200;
 
 /** The first situation a line raises, or null. */
 export function matchSituation(text: string): CoachSituation | null {
+  if (!ANY.test(text)) return null;
   for (let i = 0; i < PATTERNS.length; i++) {
     if (PATTERNS[i]!.test(text)) {
       const row = COACH_TRIGGERS[i]!;

@@ -1,7 +1,7 @@
 // The topic tracker of the Coach tab: a detection after every four new log
 // entries, the topic strip, its follow-up questions and ready-to-say answers.
 import { byId, button } from '../lib/dom.ts';
-import { G, field, errMessage } from '../lib/page-env.ts';
+import { field, errMessage } from '../lib/page-env.ts';
 import { followupIcon, followupText } from '../../common/coach-tools.ts';
 import { toast, conversationLog } from './page.ts';
 import { request, lastLogText, okText, replyError, setShown, COPIED_MS } from './ui.ts';
@@ -167,6 +167,5 @@ export function initTopicTracker(): void {
     copy.textContent = '✓ Copied';
     setTimeout(() => { copy.textContent = 'Copy'; }, COPIED_MS);
   });
-  Object.assign(G, { _countTopicEntry, _resetTopicTracker });
   setInterval(tick, POLL_MS);
 }
