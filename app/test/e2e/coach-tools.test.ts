@@ -262,7 +262,7 @@ describe('the Co-Lead tab', () => {
     assert.deepEqual(await tools('seenRequests', 'setCoachContext'), []);
 
     const plan = `**WHAT I UNDERSTAND**\nAcme renewal at risk.\n**HOW I'LL OPEN IT**\n"Let's decide the renewal terms today."\n**WHAT I'M WATCHING FOR**\n- Dana pushing on cost\n**WHEN I'LL STEP IN**\nIf price comes up, I hand you the ROI line. ${XSS}`;
-    reply('plan', { text: plan, delayMs: 600 });
+    reply('plan', { text: plan, delayMs: 1200 });
     await setValue('#od-colead-context', 'Acme renewal is at risk; Dana (CFO) is sceptical.');
     const n = requestsOf('plan').length;
     await click('#colead-feed-btn');
