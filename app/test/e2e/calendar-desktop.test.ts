@@ -126,9 +126,11 @@ describe('reading fails', () => {
     const runs = osascriptRuns().length;
     await tap(r.page, '#od-cal-grant');
     await until('the access check', async () => osascriptRuns().some((c, i) => i >= runs && c.access));
-    await pageRequest(r, 'ping', {});
-    await r.page.clock.runFor(500);
-    await until('the read after the grant', async () => osascriptRuns().length >= runs + 2);
+    // The reread is timed from the check's reply, which may still be on its way: move the page clock until it runs.
+    await until('the read after the grant', async () => {
+      await r.page.clock.runFor(100);
+      return osascriptRuns().length >= runs + 2;
+    });
     assert.deepEqual(await pageRequest(r, 'checkCalendarAccess'), { ok: false, granted: false, error: 'Not authorized to send Apple events to Calendar. (-1743)' });
     for (let i = 0; i < 3; i++) await pageRequest(r, 'getTodayEvents', { forceRefresh: true });
     const lines = (re: RegExp) => r.app.log().split('\n').filter((l) => re.test(l));
