@@ -70,12 +70,13 @@ describe('a feed address', () => {
       ['no event ahead', { body: icsText(['BEGIN:VCALENDAR', 'VERSION:2.0', 'END:VCALENDAR']) }, 'No upcoming events found in calendar'],
     ];
     await token(feedUrl(path));
+    let slow = -1;
     for (const [what, reply, error] of table) {
+      if (what === 'a slow reply') slow = fake.requests.length;
       fake.script([reply as never]);
       assert.deepEqual(await next(), { ok: false, error }, what);
     }
-    const slow = fake.requests.find((q) => q.at && q.clientClosed);
-    assert.ok(slow, 'the timed-out request was closed');
+    await fake.waitForClientClose(fake.requests[slow]);
 
     fake.script([{ status: 301, headers: { location: '/feeds/work.ics' } }]);
     assert.equal((await next()).event?.attendees?.[0], 'Ruiz, Dana', 'a redirect on https is followed');
