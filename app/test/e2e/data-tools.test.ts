@@ -112,9 +112,9 @@ describe('data tools, the audio log and the debug dump', () => {
     const controls = [...log.matchAll(/\[renderer\] \[diag\] (od-[\w-]+|mic-test-btn|sys-audio-toggle) exists: (true|false)/g)].map((m) => `${m[1]}=${m[2]}`);
     assert.deepEqual(controls, ['od-min-btn=true', 'od-close-btn=true', 'od-ghost-btn=false', 'od-zoom-reset=true', 'od-zoom-in=true', 'mic-test-btn=true', 'sys-audio-toggle=true']);
     const sliders = Number(/\[diag\] sliders found: (\d+)/.exec(log)![1]);
-    // The slider lines follow the count line; each reaches the main log on its own.
-    const sliderLines = (): number => [...app.log().matchAll(/\[renderer\] \[diag\] slider \S+ visible: (true|false) pointer-events: \w+/g)].length;
-    await until(`${sliders} slider lines`, () => sliderLines() >= sliders);
+    // The slider lines follow the count line and may still be on their way.
+    const sliderLines = () => [...app.log().matchAll(/\[renderer\] \[diag\] slider \S+ visible: (true|false) pointer-events: \w+/g)].length;
+    await until('a line per slider', async () => sliderLines() >= sliders);
     assert.equal(sliderLines(), sliders);
   });
 

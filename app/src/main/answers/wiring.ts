@@ -113,6 +113,7 @@ export function feedAutoAnswer(payload: { speaker?: string; text?: string; notes
     if (notes) engine.configure({ currentNotes: notes.slice(0, 600) });
     const line = text(p.text);
     const mode = getAATriggerMode();
+    // `fed`: the line reached the engine's context (it is dropped while answers are off).
     const fed = line.trim() !== '' && mode !== 'off';
     if (fed) engine.feed(text(p.speaker), line, mode);
     return { ok: true, fed };

@@ -1,10 +1,6 @@
 // People, past-meeting memory and calendar, main side: call sites
 // and registrations until those features land.
-import { handle } from '../messaging.ts';
-import { notAvailable } from './pending.ts';
 
-export function _initCalendarTray(): void {}
-export function _startCalendarMonitor(): void {}
 let pastRecurrenceCheck: () => void = () => {};
 
 /** The people feature hands in its recurrence check; the 30 s timer stays the spine's. */
@@ -17,8 +13,5 @@ export function _checkPastRecurrence(): void {
   pastRecurrenceCheck();
 }
 
-export function registerPeopleServices(): void {
-  for (const name of ['generatePreMeetingBrief', 'generateIcebreakers'] as const) {
-    handle(name, () => notAvailable(name));
-  }
-}
+/** Every people service has its own feature now; nothing stands in. */
+export function registerPeopleServices(): void {}
