@@ -4,6 +4,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
 import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText, answerByMark } from './support/recap-rig.ts';
 import { ROOT } from './harness.ts';
@@ -239,6 +240,9 @@ describe('resume and attachments', () => {
       await r.page.setInputFiles(resumeInput, join(FIXTURES, name));
       await until(`${name} refused`, async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === `Error reading file: ${message}`);
     }
+    const huge = Buffer.concat([readFileSync(join(FIXTURES, 'cv.pdf')), Buffer.alloc(10 * 1024 * 1024, 0x20)]);
+    await r.page.setInputFiles(resumeInput, { name: 'huge.pdf', mimeType: 'application/pdf', buffer: huge });
+    await until('huge.pdf refused', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === 'Error reading file: huge.pdf is too large (over 10 MB) — paste its text instead');
     assert.equal(await value('#od-profile-input'), withPdf, 'the box is unchanged');
     assert.equal(await textOf(r, '#od-resume-drop .od-hint'), 'PDF · DOCX · TXT · MD');
   });

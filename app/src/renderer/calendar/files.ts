@@ -54,8 +54,7 @@ function readInWorker(kind: 'pdf' | 'docx', bytes: Uint8Array): Promise<FileText
       ev.preventDefault();
       done({ ok: false, why: 'unreadable' });
     };
-    const copy = bytes.slice();
-    worker.postMessage({ kind, bytes: copy.buffer }, [copy.buffer]);
+    worker.postMessage({ kind, bytes: bytes.buffer }, [bytes.buffer]);
   });
 }
 
