@@ -1,10 +1,12 @@
 // Audio capture of the panel: the microphone and the computer's sound output,
-// each turned into 16 kHz 16-bit PCM blocks and sent to the main process.
+// each turned into 16 kHz 16-bit PCM and sent to the main process in frames of
+// up to four 8 ms blocks per source (the worklet gathers them; see pcm.ts).
 // Self-contained: its state stays here; it shares only a few page globals with
 // the gain control and the audio debug panel.
 import type { MainMessenger } from '../../common/messenger.ts';
 import type { AudioSource } from '../../common/messages.ts';
 import { TARGET_SR, downsampleBlock, int16ToFloat, meterLevel } from '../../common/pcm.ts';
+import type { PageMessenger } from '../shell/messenger.ts';
 import { pickMicrophone } from './pick.ts';
 
 type Tag = AudioSource;
@@ -19,26 +21,70 @@ interface CaptureGlobals {
   _odSysAnalyser?: AnalyserNode;
   _dbgSet?: (key: string, value: string, colour?: string) => void;
   _dbgShow?: () => void;
+  odFlushAudio?: () => Promise<AudioSent>;
+  _odAudioSent?: AudioSent;
 }
+
+/** Bytes and frames handed to the main process per source since capture started. */
+export type AudioSent = Record<Tag, { bytes: number; frames: number }>;
 
 const W = window as unknown as CaptureGlobals;
 const GREEN = '#22c55e';
 const GREY = '#6b7280';
 const QA_LOG_MS = 5000;
 const FALLBACK_FRAMES = 4096;
+/** A worklet that does not answer a flush in this time (a closing graph) is not waited for. */
+const FLUSH_WAIT_MS = 200;
 export const WORKLET_URL = '/js/audio-processor.js';
 
 const log = (...a: unknown[]): void => console.log('[audio-qa]', ...a);
 const warn = (...a: unknown[]): void => console.warn('[audio-qa]', ...a);
 const errMsg = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
-/** Draws the title-bar microphone meter from a block of fractions of full scale. */
-export function updateMeter(block: ArrayLike<number>): void {
-  const level = meterLevel(block);
+// The meter draws at most once per display frame, from the newest level: audio
+// arrives far more often than the screen changes, and a hidden window draws nothing.
+let meterLatest = 0;
+let meterShown = -1;
+let meterArmed = false;
+
+function drawMeter(): void {
+  meterArmed = false;
+  const level = meterLatest;
+  if (level === meterShown) return;
+  meterShown = level;
   const fill = document.getElementById('mic-meter-fill');
   if (fill) fill.style.width = `${level}%`;
   const label = document.getElementById('mic-meter-label');
   if (label) label.style.color = level > 5 ? GREEN : GREY;
+}
+
+/** Sets the title-bar microphone meter from a block of fractions of full scale (drawn at the next frame). */
+export function updateMeter(block: ArrayLike<number>): void {
+  meterLatest = meterLevel(block);
+  if (meterArmed) return;
+  meterArmed = true;
+  requestAnimationFrame(drawMeter);
+}
+
+/** Asks each worklet for its partial frame and waits (bounded) for the answers. */
+function flushWorklets(nodes: AudioWorkletNode[]): Promise<void> {
+  return Promise.all(nodes.map((node) => new Promise<void>((resolve) => {
+    const timer = setTimeout(finish, FLUSH_WAIT_MS);
+    function finish(): void {
+      clearTimeout(timer);
+      node.port.removeEventListener('message', onReply);
+      resolve();
+    }
+    function onReply(e: MessageEvent): void {
+      if ((e.data as { t?: unknown } | null)?.t === 'flushed') finish();
+    }
+    node.port.addEventListener('message', onReply);
+    try {
+      node.port.postMessage({ t: 'flush' });
+    } catch {
+      finish();
+    }
+  }))).then(() => undefined);
 }
 
 export function initAudioCapture(): void {
@@ -56,10 +102,15 @@ export function initAudioCapture(): void {
   let micChunkCount = 0;
   let systemChunkCount = 0;
   let qaTimer: ReturnType<typeof setInterval> | null = null;
+  const converters = new Map<Tag, AudioWorkletNode>();
+  const sent: AudioSent = { mic: { bytes: 0, frames: 0 }, system: { bytes: 0, frames: 0 } };
+  W._odAudioSent = sent;
   // Each start gets a number; a stop (or a newer start) makes an older one give way.
   let startSeq = 0;
 
   function onBlock(tag: Tag, buf: ArrayBuffer, meterFrom?: ArrayLike<number>): void {
+    sent[tag].bytes += buf.byteLength;
+    sent[tag].frames++;
     messenger!.sendAudio(tag, buf);
     if (tag === 'mic') {
       micChunkCount++;
@@ -102,7 +153,9 @@ export function initAudioCapture(): void {
     }
     for (const t of stream.getAudioTracks()) {
       t.addEventListener('ended', () => {
-        if (captureRunning) warn(`${tag} track ended unexpectedly: ${t.label}`);
+        if (!captureRunning) return;
+        warn(`${tag} track ended unexpectedly: ${t.label}`);
+        endSource(tag);
       });
     }
     let feed: AudioNode = gain;
@@ -136,6 +189,7 @@ export function initAudioCapture(): void {
       };
       feed.connect(conv);
       conv.connect(sink);
+      converters.set(tag, conv);
     } else {
       const proc = graph.createScriptProcessor(FALLBACK_FRAMES, 1, 1);
       proc.onaudioprocess = (e: AudioProcessingEvent) => {
@@ -221,6 +275,7 @@ export function initAudioCapture(): void {
     const current = (): boolean => captureRunning && seq === startSeq;
     micChunkCount = 0;
     systemChunkCount = 0;
+    for (const k of ['mic', 'system'] as const) sent[k] = { bytes: 0, frames: 0 };
     await listAndPick();
     try {
       ctx = new AudioContext({ sampleRate: TARGET_SR });
@@ -284,8 +339,32 @@ export function initAudioCapture(): void {
     }, QA_LOG_MS);
   }
 
+  /** A source whose track ended: its partial frame leaves, and no silence follows it. */
+  function endSource(tag: Tag): void {
+    const conv = converters.get(tag);
+    if (!conv) return;
+    converters.delete(tag);
+    void flushWorklets([conv]).then(() => {
+      try {
+        conv.disconnect();
+      } catch {
+        // already gone with its graph
+      }
+    });
+  }
+
+  /** Sends every partial frame now (before a pause or a stop); resolves with what was sent. */
+  async function flushAudio(): Promise<AudioSent> {
+    await flushWorklets([...converters.values()]);
+    await (messenger as Partial<PageMessenger>).drainAudio?.();
+    return { mic: { ...sent.mic }, system: { ...sent.system } };
+  }
+  W.odFlushAudio = flushAudio;
+
   function stopCapture(): void {
     startSeq++;
+    const held = [...converters.values()];
+    converters.clear();
     for (const s of [micStream, systemStream]) s?.getTracks().forEach((t) => t.stop());
     micStream = null;
     systemStream = null;
@@ -293,7 +372,8 @@ export function initAudioCapture(): void {
     qaTimer = null;
     const graph = ctx;
     ctx = null;
-    graph?.close().catch(() => {});
+    // The partial frames leave before the graph closes.
+    void flushWorklets(held).then(() => graph?.close().catch(() => {}));
     captureRunning = false;
     micChunkCount = 0;
     systemChunkCount = 0;

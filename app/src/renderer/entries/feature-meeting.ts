@@ -9,11 +9,13 @@ import {
   renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge,
 } from '../meeting/transcript.ts';
 import { initAutoEnd } from '../meeting/autoend.ts';
+import { stillWhileHidden } from '../meeting/visibility.ts';
 
 Object.assign(window as unknown as Record<string, unknown>, {
   setupStartButtonState() {
     setupStartButtonState();
     installMeetingNotices();
+    stillWhileHidden();
   },
   startMeeting,
   stopMeeting,

@@ -5,7 +5,7 @@ import { formatClock } from '../../common/meeting-rules.ts';
 import { G, field, errMessage } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import {
-  request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, odLog, clickRecapTab,
+  request, command, on, flushAudio, sendPauseCommand, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, odLog, clickRecapTab,
 } from './page.ts';
 
 export type MeetingPhase = 'idle' | 'live' | 'paused' | 'ended';
@@ -245,6 +245,7 @@ export async function stopMeeting(): Promise<void> {
   try {
     if (!isLive()) return;
     setStatus('stopping', 'updating');
+    await flushAudio();
     const title = (byId<HTMLInputElement>('title')?.value ?? '').trim();
     let reply: unknown;
     try {
@@ -333,11 +334,11 @@ function onPrimaryClick(e: Event): void {
       break;
     case 'live':
       setMeetingPhase('paused');
-      command('pauseMeeting');
+      sendPauseCommand(true);
       break;
     case 'paused':
       setMeetingPhase('live');
-      command('resumeMeeting');
+      sendPauseCommand(false);
       break;
     case 'ended':
       clickRecapTab();

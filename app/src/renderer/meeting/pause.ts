@@ -2,7 +2,7 @@
 // the toasts for what main reports about pauses, rebuilds and failed saves.
 import { G, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
-import { command, on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
+import { sendPauseCommand, on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
 import { setPauseFlag } from './controls.ts';
 import { forgetGeneratedTitle } from './transcript.ts';
 
@@ -10,7 +10,7 @@ export function togglePause(): void {
   const paused = !isPaused();
   setPauseFlag(paused);
   // The confirmation waits for main's meetingPaused: it says whether the save worked.
-  command(paused ? 'pauseMeeting' : 'resumeMeeting');
+  sendPauseCommand(paused);
 }
 
 function emptyEl(id: string): void {
