@@ -25,8 +25,11 @@ interface CaptureGlobals {
   _odAudioSent?: AudioSent;
 }
 
-/** Bytes and frames handed to the main process per source since capture started. */
-export type AudioSent = Record<Tag, { bytes: number; frames: number }>;
+/**
+ * Bytes and frames handed to the main process per source since capture
+ * started, and the blocks its worklet had made at the last flush.
+ */
+export type AudioSent = Record<Tag, { bytes: number; frames: number; blocks?: number }>;
 
 const W = window as unknown as CaptureGlobals;
 const GREEN = '#22c55e';
@@ -66,17 +69,18 @@ export function updateMeter(block: ArrayLike<number>): void {
   requestAnimationFrame(drawMeter);
 }
 
-/** Asks each worklet for its partial frame and waits (bounded) for the answers. */
-function flushWorklets(nodes: AudioWorkletNode[]): Promise<void> {
-  return Promise.all(nodes.map((node) => new Promise<void>((resolve) => {
+/** Asks each worklet for its partial frame and waits (bounded) for the answers: the blocks each made, if known. */
+function flushWorklets(nodes: AudioWorkletNode[]): Promise<(number | undefined)[]> {
+  return Promise.all(nodes.map((node) => new Promise<number | undefined>((resolve) => {
     const timer = setTimeout(finish, FLUSH_WAIT_MS);
-    function finish(): void {
+    function finish(blocks?: number): void {
       clearTimeout(timer);
       node.port.removeEventListener('message', onReply);
-      resolve();
+      resolve(blocks);
     }
     function onReply(e: MessageEvent): void {
-      if ((e.data as { t?: unknown } | null)?.t === 'flushed') finish();
+      const msg = e.data as { t?: unknown; blocks?: unknown } | null;
+      if (msg?.t === 'flushed') finish(typeof msg.blocks === 'number' ? msg.blocks : undefined);
     }
     node.port.addEventListener('message', onReply);
     try {
@@ -84,7 +88,7 @@ function flushWorklets(nodes: AudioWorkletNode[]): Promise<void> {
     } catch {
       finish();
     }
-  }))).then(() => undefined);
+  })));
 }
 
 export function initAudioCapture(): void {
@@ -102,7 +106,7 @@ export function initAudioCapture(): void {
   let micChunkCount = 0;
   let systemChunkCount = 0;
   let qaTimer: ReturnType<typeof setInterval> | null = null;
-  const converters = new Map<Tag, AudioWorkletNode>();
+  const converters = new Map<Tag, { feed: AudioNode; conv: AudioWorkletNode }>();
   const sent: AudioSent = { mic: { bytes: 0, frames: 0 }, system: { bytes: 0, frames: 0 } };
   W._odAudioSent = sent;
   // Each start gets a number; a stop (or a newer start) makes an older one give way.
@@ -189,7 +193,7 @@ export function initAudioCapture(): void {
       };
       feed.connect(conv);
       conv.connect(sink);
-      converters.set(tag, conv);
+      converters.set(tag, { feed, conv });
     } else {
       const proc = graph.createScriptProcessor(FALLBACK_FRAMES, 1, 1);
       proc.onaudioprocess = (e: AudioProcessingEvent) => {
@@ -341,21 +345,22 @@ export function initAudioCapture(): void {
 
   /** A source whose track ended: its partial frame leaves, and no silence follows it. */
   function endSource(tag: Tag): void {
-    const conv = converters.get(tag);
-    if (!conv) return;
+    const wired = converters.get(tag);
+    if (!wired) return;
     converters.delete(tag);
-    void flushWorklets([conv]).then(() => {
-      try {
-        conv.disconnect();
-      } catch {
-        // already gone with its graph
-      }
-    });
+    try {
+      wired.feed.disconnect(wired.conv);
+    } catch {
+      // already gone with its graph
+    }
+    void flushWorklets([wired.conv]);
   }
 
   /** Sends every partial frame now (before a pause or a stop); resolves with what was sent. */
   async function flushAudio(): Promise<AudioSent> {
-    await flushWorklets([...converters.values()]);
+    const tags = [...converters.keys()];
+    const made = await flushWorklets([...converters.values()].map((w) => w.conv));
+    tags.forEach((tag, i) => (sent[tag].blocks = made[i]));
     await (messenger as Partial<PageMessenger>).drainAudio?.();
     return { mic: { ...sent.mic }, system: { ...sent.system } };
   }
@@ -363,7 +368,7 @@ export function initAudioCapture(): void {
 
   function stopCapture(): void {
     startSeq++;
-    const held = [...converters.values()];
+    const held = [...converters.values()].map((w) => w.conv);
     converters.clear();
     for (const s of [micStream, systemStream]) s?.getTracks().forEach((t) => t.stop());
     micStream = null;

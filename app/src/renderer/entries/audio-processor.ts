@@ -2,7 +2,7 @@
 // becomes one block of 16 kHz 16-bit PCM; blocks leave for the page in frames
 // of up to four, by transfer. The page asks for the partial frame with
 // { t: 'flush' } (pause, stop, source end); the worklet answers with the frame,
-// if any, and then { t: 'flushed' }.
+// if any, and then { t: 'flushed', blocks } with the number of blocks made so far.
 import { FrameBatcher, downsampleBlock } from '../../common/pcm.ts';
 
 interface WorkletPort {
@@ -18,6 +18,7 @@ declare function registerProcessor(name: string, ctor: unknown): void;
 export class AudioDownsampler extends AudioWorkletProcessor {
   readonly ratio: number;
   private readonly batch = new FrameBatcher();
+  private blocks = 0;
 
   constructor(options?: { processorOptions?: { ratio?: unknown } }) {
     super(options);
@@ -27,7 +28,7 @@ export class AudioDownsampler extends AudioWorkletProcessor {
       const msg = ev.data as { t?: unknown } | null;
       if (msg?.t !== 'flush') return;
       this.post(this.batch.flush());
-      this.port.postMessage({ t: 'flushed' });
+      this.port.postMessage({ t: 'flushed', blocks: this.blocks });
     };
   }
 
@@ -42,6 +43,7 @@ export class AudioDownsampler extends AudioWorkletProcessor {
       if (this.batch.pending > 0) this.post(this.batch.flush());
       return true;
     }
+    this.blocks++;
     this.post(this.batch.push(downsampleBlock(channel, this.ratio)));
     return true;
   }
