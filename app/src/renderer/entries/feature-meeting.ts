@@ -10,6 +10,9 @@ import {
 } from '../meeting/transcript.ts';
 import { initAutoEnd } from '../meeting/autoend.ts';
 import { stillWhileHidden } from '../meeting/visibility.ts';
+import {
+  searchLines, replaceInLines, clearTranscript, transcriptLines, lastRows, scrollToLine,
+} from '../meeting/transcript-view.ts';
 
 Object.assign(window as unknown as Record<string, unknown>, {
   setupStartButtonState() {
@@ -34,5 +37,7 @@ Object.assign(window as unknown as Record<string, unknown>, {
   initAutoEnd,
   _getMeetingPhase: getMeetingPhase,
   _setMeetingPhase: setMeetingPhase,
+  /** The transcript's list of every line and the view over it (search, corrections, export read it). */
+  odTranscript: { search: searchLines, replaceAll: replaceInLines, clear: clearTranscript, lines: transcriptLines, lastRows, scrollToLine },
   _meetingStartInProgress: startInProgress,
 });

@@ -5,6 +5,7 @@ import { byId } from '../lib/dom.ts';
 import { sendPauseCommand, on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
 import { setPauseFlag } from './controls.ts';
 import { forgetGeneratedTitle } from './transcript.ts';
+import { clearTranscript } from './transcript-view.ts';
 
 export function togglePause(): void {
   const paused = !isPaused();
@@ -30,7 +31,7 @@ export function resetForNewSession(arg?: unknown): void {
   const minutes = typeof arg === 'number' ? arg : Number(field(arg, 'gapMinutes')) || 0;
   const steps: (() => void)[] = [
     () => _showNewMeetingNotification(minutes),
-    () => emptyEl('transcript'),
+    () => clearTranscript(),
     () => emptyEl('od-live-notes'),
     () => {
       const hist = pageValue('_aaHistory');

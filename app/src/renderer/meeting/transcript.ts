@@ -4,7 +4,8 @@
 import { isTitleRequestCount, isPanelEcho, normalizeForEcho, type RecentLine } from '../../common/meeting-rules.ts';
 import { G, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
-import { request, isPaused, pageValue, applyCorrections, getNotes, odLog } from './page.ts';
+import { request, isPaused, pageValue, pageFn, applyCorrections, getNotes, odLog } from './page.ts';
+import { appendLine } from './transcript-view.ts';
 
 const LOG_MAX = 60;
 const echoes = new WeakSet<object>();
@@ -85,37 +86,14 @@ function displayName(label: string): string {
 // One formatter for every row: building one per line is the costliest part of a row.
 const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
-/**
- * The column always scrolls to its newest row, so the browser's scroll
- * anchoring is of no use there; containment keeps a new row's layout inside
- * the column instead of the whole page.
- */
-function prepareColumn(col: HTMLElement): void {
-  if (col.dataset.odRows) return;
-  col.dataset.odRows = '1';
-  col.style.overflowAnchor = 'none';
-  col.style.contain = 'content';
-}
-
-// Rows go into blocks of this many, so the browser skips whole blocks out of
-// view: drawing a new line and filtering thousands of rows both stay quick.
-const ROWS_PER_BLOCK = 100;
-
-/** The block the next row goes into (a new one when the last is full or missing). */
-function rowBlock(col: HTMLElement): HTMLElement {
-  const last = col.lastElementChild as HTMLElement | null;
-  if (last && last.classList.contains('od-utt-block') && last.childElementCount < ROWS_PER_BLOCK) return last;
-  const block = document.createElement('div');
-  block.className = 'od-utt-block';
-  col.appendChild(block);
-  return block;
-}
-
-function span(cls: string, text: string, tag = 'span'): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = cls;
-  el.textContent = text;
-  return el;
+/** Whether a new line scrolls the column to it ("Auto-scroll to latest", on unless switched off). */
+function autoScroll(): boolean {
+  const get = pageFn<(key: string, fallback: unknown) => unknown>('getSetting');
+  try {
+    return get ? get('autoScroll', true) !== false : true;
+  } catch {
+    return true;
+  }
 }
 
 export function renderUtterance(u: unknown): void {
@@ -132,20 +110,10 @@ export function renderUtterance(u: unknown): void {
     recentParticipant.push({ norm: normalizeForEcho(text), ts: Date.now() });
     if (recentParticipant.length > 10) recentParticipant.shift();
   }
+  const row = appendLine({ who: label, name: displayName(label), time: TIME_FORMAT.format(new Date()), text: applyCorrections(text) });
   const col = byId('transcript');
-  if (!col) return;
-  prepareColumn(col);
-  const row = document.createElement('div');
-  row.className = 'utt';
-  row.setAttribute('data-who', label);
-  row.append(
-    span('who', displayName(label)),
-    span('t', TIME_FORMAT.format(new Date())),
-    span('text', applyCorrections(text), 'div'),
-  );
-  rowBlock(col).appendChild(row);
   // A target past the end is clamped by the browser, so no layout is forced per row.
-  col.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  if (row && col && autoScroll()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
 
 export function logUtterance(u: unknown): void {

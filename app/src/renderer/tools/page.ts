@@ -70,8 +70,6 @@ export function displayedText(node: HTMLElement | null): string {
 const STYLE_ID = 'od-tools-style';
 const CSS = `
 .utt.od-search-hidden { display: none !important; }
-/* blocks of rows out of view skip layout: a search over thousands of rows stays quick */
-#transcript > .od-utt-block { content-visibility: auto; contain-intrinsic-size: auto 4000px; }
 mark.od-search-mark { background: rgba(250, 204, 21, 0.45); color: inherit; border-radius: 2px; padding: 0 1px; }
 #od-replace-toggle.active { background: rgba(99, 102, 241, 0.3); }
 .od-replace-panel { padding: 6px 8px; border-bottom: 1px solid var(--line, #333); font-size: 12px; display: flex; flex-direction: column; gap: 4px; }
