@@ -39,7 +39,8 @@ describe('long transcript', () => {
     ({ browser, page } = await openPanel(await app.panelUrl()));
     await app.call(PANEL, 'stubRequest', 'feedAutoAnswer', { ok: true });
     await app.call(PANEL, 'stubRequest', 'generateMeetingTitle', { ok: false });
-    await until('the panel scripts', () => page.evaluate(() => Boolean((window as any).odTranscript && (window as any).exportSession && document.getElementById('od-replace-toggle'))), 20000);
+    // the find-and-replace controls are wired 700 ms after start
+    await until('the panel scripts', () => page.evaluate(() => Boolean((window as any).odTranscript && (window as any).exportSession && (document.getElementById('od-replace-toggle') as any)?._odToolsWired)), 20000);
     // a short column, as beside a call, so most blocks are far from the view
     await page.evaluate(() => { document.getElementById('transcript')!.style.height = '240px'; });
     await app.call(MEETING, 'blastUtterances', LINES, 0);

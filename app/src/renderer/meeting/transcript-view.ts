@@ -103,6 +103,7 @@ function build(b: number): void {
 function unbuild(b: number, height?: number): void {
   const block = blocks[b];
   if (!block.built || isLast(b)) return;
+  if (block.visible === 0) height = 0;
   if (height !== undefined && block.visible > 0) rowPx = Math.max(8, height / block.visible);
   block.built = false;
   block.el.style.height = height !== undefined ? `${height}px` : guessHeight(block);
@@ -114,7 +115,8 @@ function onIntersect(entries: IntersectionObserverEntry[]): void {
     const b = Number((e.target as HTMLElement).dataset.block);
     if (!blocks[b] || blocks[b].el !== e.target) continue;
     blocks[b].near = e.isIntersecting;
-    if (e.isIntersecting) build(b);
+    // A block with no row to show has no height: "near" says nothing then.
+    if (e.isIntersecting && blocks[b].visible > 0) build(b);
     else unbuild(b, e.boundingClientRect.height);
   }
 }
@@ -143,7 +145,8 @@ function newBlock(host: HTMLElement): Block {
   const el = document.createElement('div');
   el.className = 'od-utt-block';
   el.dataset.block = String(blocks.length);
-  const block: Block = { el, built: true, near: true, visible: 0 };
+  // Not near until the observer says so: a burst of lines outruns its reports.
+  const block: Block = { el, built: true, near: false, visible: 0 };
   const before = blocks.length - 1;
   blocks.push(block);
   host.appendChild(el);
@@ -224,7 +227,10 @@ export function searchLines(q: string): number {
     let visible = 0;
     if (!hits) visible = endLine(b) - firstLine(b);
     else for (let i = firstLine(b); i < endLine(b); i++) if (hits[i]) visible++;
-    blocks[b].visible = visible;
+    const block = blocks[b];
+    block.visible = visible;
+    if (visible === 0) unbuild(b);
+    else if (block.near && !block.built) build(b);
     redrawBlock(b);
   }
   if (lastHit >= 0) scrollToLine(lastHit);
