@@ -28,17 +28,16 @@ try {
     const get = (n: string): number => m.find((x) => x.name === n)?.value ?? NaN;
     return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
   };
-  // Drawing one more row, as the transcript view does it (median of 50).
+  // Drawing one more row, as the transcript view does it, with its layout
+  // (the mean of 50; one is below the page clock's resolution).
   const rowMs = async (): Promise<number> =>
     (await page.evaluate(`(() => {
-      const t = [];
+      const t0 = performance.now();
       for (let i = 0; i < 50; i++) {
-        const t0 = performance.now();
         window.renderUtterance({ speaker: 'ME', text: 'one more row to time, the budget and the roadmap ' + i, ts: Date.now() });
-        t.push(performance.now() - t0);
+        void document.getElementById('transcript').offsetHeight;
       }
-      t.sort((a, b) => a - b);
-      return t[25];
+      return (performance.now() - t0) / 50;
     })()`)) as number;
 
   const rows: { hour: number; heap: number; nodes: number; row: number; lines: number }[] = [];

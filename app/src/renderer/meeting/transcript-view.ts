@@ -1,8 +1,9 @@
 // The transcript column of a long meeting. Every line stays in one plain list
 // (search, corrections and export need them all); the page holds rows only for
-// the blocks near the view. Each block of BLOCK_ROWS lines is one element of
-// the column: near the view it holds its rows, elsewhere it is an empty box of
-// the height its rows had (or would have), so the scroll bar stays true.
+// the blocks of BLOCK_ROWS lines near the view, and for the newest block. The
+// blocks above and below are two empty spacers of the height their rows had
+// (or would have), so the scroll bar stays true and the page's size stays the
+// same at hour ten as at hour one.
 import { literalPattern, replaceLiteral, containsLiteral } from '../../common/transcript-tools.ts';
 
 export interface TranscriptLine {
@@ -17,18 +18,18 @@ export interface TranscriptLine {
 }
 
 export const BLOCK_ROWS = 50;
-/** How far beyond the view (in view heights) blocks keep their rows. */
-const NEAR = '100%';
+/** Blocks keep their rows this far beyond the view, in view heights. */
+const NEAR_VIEWS = 1;
 /** Height of a row before any was measured. */
 const ROW_GUESS_PX = 36;
 
 interface Block {
-  el: HTMLElement;
-  built: boolean;
-  /** Whether the observer last saw it within reach of the view. */
-  near: boolean;
+  /** Its element while it holds rows. */
+  el: HTMLElement | null;
   /** Rows shown under the current search (all when none). */
   visible: number;
+  /** Height measured when it last held rows under the current search. */
+  height: number | null;
 }
 
 /** A match; length 0 keeps the row among the matches without a mark (after a replace). */
@@ -42,10 +43,15 @@ const lines: TranscriptLine[] = [];
 const blocks: Block[] = [];
 /** Per line: its search hit, or null when a search runs and the line does not match. */
 let hits: (Hit | null)[] | null = null;
-let query = '';
+let pattern: RegExp | null = null;
 let col: HTMLElement | null = null;
-let observer: IntersectionObserver | null = null;
+let above: HTMLElement | null = null;
+let between: HTMLElement | null = null;
+/** Blocks from..to (inclusive) hold rows, besides the newest. */
+let from = 0;
+let to = -1;
 let rowPx = ROW_GUESS_PX;
+let reflowArmed = false;
 
 function span(cls: string, text: string, tag = 'span'): HTMLElement {
   const el = document.createElement(tag);
@@ -74,7 +80,6 @@ function buildRow(i: number): HTMLElement {
   const row = document.createElement('div');
   row.className = rowClass(i);
   row.setAttribute('data-who', line.who);
-  row.dataset.line = String(i);
   const textEl = span('text', '', 'div');
   fillText(textEl, line.text, hits?.[i]);
   row.append(span('who', line.name), span('t', line.time), textEl);
@@ -83,100 +88,178 @@ function buildRow(i: number): HTMLElement {
 
 const firstLine = (b: number): number => b * BLOCK_ROWS;
 const endLine = (b: number): number => Math.min(lines.length, (b + 1) * BLOCK_ROWS);
-const isLast = (b: number): boolean => b === blocks.length - 1;
+const newest = (): number => blocks.length - 1;
 
-function guessHeight(block: Block): string {
-  return `${Math.round(block.visible * rowPx)}px`;
+function buildBlock(b: number): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'od-utt-block';
+  for (let i = firstLine(b); i < endLine(b); i++) el.appendChild(buildRow(i));
+  blocks[b].el = el;
+  return el;
 }
 
-function build(b: number): void {
+/** Takes a block's rows off the page, keeping its height for the spacer. */
+function dropBlock(b: number): void {
   const block = blocks[b];
-  if (block.built) return;
-  block.built = true;
-  const rows: HTMLElement[] = [];
-  for (let i = firstLine(b); i < endLine(b); i++) rows.push(buildRow(i));
-  block.el.style.height = '';
-  block.el.replaceChildren(...rows);
+  if (!block.el) return;
+  block.height = block.el.offsetHeight;
+  if (block.visible > 0 && block.height > 0) rowPx = block.height / block.visible;
+  block.el.remove();
+  block.el = null;
 }
 
-/** Empties a block out of reach; `height` is its measured height, when known. */
-function unbuild(b: number, height?: number): void {
+function heightOf(b: number): number {
   const block = blocks[b];
-  if (!block.built || isLast(b)) return;
-  if (block.visible === 0) height = 0;
-  if (height !== undefined && block.visible > 0) rowPx = Math.max(8, height / block.visible);
-  block.built = false;
-  block.el.style.height = height !== undefined ? `${height}px` : guessHeight(block);
-  block.el.replaceChildren();
+  if (block.el) return block.el.offsetHeight;
+  return block.height ?? block.visible * rowPx;
 }
 
-function onIntersect(entries: IntersectionObserverEntry[]): void {
-  for (const e of entries) {
-    const b = Number((e.target as HTMLElement).dataset.block);
-    if (!blocks[b] || blocks[b].el !== e.target) continue;
-    blocks[b].near = e.isIntersecting;
-    // A block with no row to show has no height: "near" says nothing then.
-    if (e.isIntersecting && blocks[b].visible > 0) build(b);
-    else unbuild(b, e.boundingClientRect.height);
-  }
+function spacer(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'od-utt-spacer';
+  el.setAttribute('aria-hidden', 'true');
+  return el;
 }
 
 function column(): HTMLElement | null {
   const el = document.getElementById('transcript');
-  if (el !== col) {
-    col = el;
-    observer?.disconnect();
-    observer = null;
-    if (el) {
-      // The column scrolls to its newest row itself; containment keeps a new
-      // row's layout inside the column instead of the whole page.
-      el.style.overflowAnchor = 'none';
-      el.style.contain = 'content';
-      if (typeof IntersectionObserver === 'function') {
-        observer = new IntersectionObserver(onIntersect, { root: el, rootMargin: `${NEAR} 0px ${NEAR} 0px` });
-        for (const block of blocks) observer.observe(block.el);
-      }
+  if (el === col) return col;
+  col = el;
+  for (const block of blocks) block.el = null;
+  from = 0;
+  to = -1;
+  if (!el) return null;
+  // The column scrolls to its newest row itself; containment keeps a new
+  // row's layout inside the column instead of the whole page.
+  el.style.overflowAnchor = 'none';
+  el.style.contain = 'content';
+  above = spacer();
+  between = spacer();
+  el.replaceChildren(above, between);
+  el.addEventListener('scroll', scheduleReflow, { passive: true });
+  return el;
+}
+
+function scheduleReflow(): void {
+  if (reflowArmed) return;
+  reflowArmed = true;
+  requestAnimationFrame(() => {
+    reflowArmed = false;
+    reflow();
+  });
+}
+
+/**
+ * Puts on the page the rows of the blocks within reach of the view (and of
+ * the newest block), the rest as the two spacers. The block at the top of the
+ * view stays where it is on screen whatever heights change above it.
+ */
+function reflow(): void {
+  const host = col;
+  if (!host || !above || !between || blocks.length === 0) return;
+  const last = newest();
+  const top = host.scrollTop;
+  const view = host.clientHeight || 1;
+  const reach = view * NEAR_VIEWS;
+  // Where each block starts now, and which one is at the top of the view.
+  let y = 0;
+  let anchor = -1;
+  let anchorOffset = 0;
+  let lo = last;
+  let hi = -1;
+  for (let b = 0; b <= last; b++) {
+    const h = heightOf(b);
+    if (anchor < 0 && y + h > top) {
+      anchor = b;
+      anchorOffset = y - top;
     }
+    if (y + h >= top - reach && y <= top + view + reach) {
+      lo = Math.min(lo, b);
+      hi = b;
+    }
+    y += h;
   }
-  return col;
+  if (hi < 0) {
+    lo = last;
+    hi = last;
+  }
+  hi = Math.min(hi, last - 1);
+  if (lo === from && hi === to) return;
+  for (let b = from; b <= to; b++) if (b < lo || b > hi) dropBlock(b);
+  from = lo;
+  to = hi;
+  placeBlocks();
+  sizeSpacers();
+  if (anchor >= 0) {
+    let start = 0;
+    for (let b = 0; b < anchor; b++) start += heightOf(b);
+    host.scrollTop = start - anchorOffset;
+  }
 }
 
-function newBlock(host: HTMLElement): Block {
-  const el = document.createElement('div');
-  el.className = 'od-utt-block';
-  el.dataset.block = String(blocks.length);
-  // Not near until the observer says so: a burst of lines outruns its reports.
-  const block: Block = { el, built: true, near: false, visible: 0 };
-  const before = blocks.length - 1;
-  blocks.push(block);
-  host.appendChild(el);
-  observer?.observe(el);
-  // The block that was last may already be out of reach (the view is up the list).
-  if (before >= 0 && !blocks[before].near) unbuild(before, blocks[before].el.getBoundingClientRect().height);
-  return block;
+function sizeSpacers(): void {
+  if (!above || !between) return;
+  const last = newest();
+  const ranged = to >= from;
+  let a = 0;
+  let m = 0;
+  for (let b = 0; b < last; b++) {
+    if (!ranged || b < from) a += heightOf(b);
+    else if (b > to) m += heightOf(b);
+  }
+  above.style.height = `${Math.round(a)}px`;
+  between.style.height = `${Math.round(m)}px`;
 }
 
-/** Appends one line to the list and, in the last block, its row. */
+/** Page order: the top spacer, the blocks in reach, the spacer between, the newest block. */
+function placeBlocks(): void {
+  if (!above || !between) return;
+  let at: ChildNode = above;
+  for (let b = from; b <= to; b++) {
+    const el = blocks[b].el ?? buildBlock(b);
+    if (at.nextSibling !== el) at.after(el);
+    at = el;
+  }
+  if (at.nextSibling !== between) at.after(between);
+  const last = blocks[newest()];
+  if (last) {
+    const el = last.el ?? buildBlock(newest());
+    if (between.nextSibling !== el) between.after(el);
+  }
+}
+
+/** Appends one line to the list and its row to the newest block. */
 export function appendLine(line: TranscriptLine): HTMLElement | null {
   const host = column();
   const i = lines.length;
+  if (i >= firstLine(blocks.length)) {
+    // The block that was newest is now an ordinary one: it keeps its rows only next to those in reach.
+    const was = newest();
+    blocks.push({ el: null, visible: 0, height: null });
+    if (was >= 0) {
+      if (to < from) from = to = was;
+      else if (was === to + 1) to = was;
+      else dropBlock(was);
+    }
+    if (host) {
+      placeBlocks();
+      sizeSpacers();
+      scheduleReflow();
+    }
+  }
   lines.push(line);
   let hit: Hit | null | undefined;
   if (hits) {
     hit = matchIn(line.text);
     hits.push(hit);
   }
-  if (!host) return null;
-  let block = blocks[blocks.length - 1];
-  if (!block || block.el.parentElement !== host || i >= firstLine(blocks.length)) block = newBlock(host);
+  const block = blocks[newest()];
   if (!hits || hit) block.visible++;
-  if (!block.built) build(blocks.length - 1);
+  if (!host || !block.el) return null;
   const row = buildRow(i);
   block.el.appendChild(row);
   return row;
 }
-
-let pattern: RegExp | null = null;
 
 function matchIn(text: string): Hit | null {
   if (!pattern) return null;
@@ -184,14 +267,11 @@ function matchIn(text: string): Hit | null {
   return m ? { index: m.index, length: m[0].length } : null;
 }
 
-/** Rows of a built block drawn afresh from the list (search marks, corrected text). */
+/** Rows of a block on the page drawn afresh from the list (search marks, corrected text). */
 function redrawBlock(b: number): void {
-  const block = blocks[b];
-  if (!block.built) {
-    block.el.style.height = guessHeight(block);
-    return;
-  }
-  const rows = block.el.children;
+  const el = blocks[b].el;
+  if (!el) return;
+  const rows = el.children;
   for (let i = firstLine(b), k = 0; i < endLine(b); i++, k++) {
     const row = rows[k] as HTMLElement | undefined;
     if (!row) break;
@@ -204,10 +284,10 @@ function redrawBlock(b: number): void {
 
 /**
  * Filters the rows by a query (empty: shows them all); returns the number of
- * matching lines. The first occurrence in each matching line is marked.
+ * matching lines. The first occurrence in each matching line is marked, and
+ * the newest match is brought into view.
  */
 export function searchLines(q: string): number {
-  query = q;
   pattern = q ? literalPattern(q, false) : null;
   let count = 0;
   let lastHit = -1;
@@ -229,41 +309,57 @@ export function searchLines(q: string): number {
     else for (let i = firstLine(b); i < endLine(b); i++) if (hits[i]) visible++;
     const block = blocks[b];
     block.visible = visible;
-    if (visible === 0) unbuild(b);
-    else if (block.near && !block.built) build(b);
+    block.height = visible === 0 ? 0 : null;
     redrawBlock(b);
   }
   if (lastHit >= 0) scrollToLine(lastHit);
+  else {
+    sizeSpacers();
+    scheduleReflow();
+  }
   return count;
 }
 
-/** Replaces `from` by `to` (literally, any case) in every line; returns the lines changed. */
-export function replaceInLines(from: string, to: string): number {
+/** Replaces `find` by `by` (literally, any case) in every line; returns the lines changed. */
+export function replaceInLines(find: string, by: string): number {
   let changed = 0;
   const touched = new Set<number>();
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    if (!containsLiteral(line.text, from)) continue;
-    line.text = replaceLiteral(line.text, from, to);
+    if (!containsLiteral(line.text, find)) continue;
+    line.text = replaceLiteral(line.text, find, by);
     changed++;
     touched.add(Math.floor(i / BLOCK_ROWS));
     // A replace shows the row unmarked; it stays among the matches until the next search.
     if (hits?.[i]) hits[i] = UNMARKED;
   }
-  for (const b of touched) redrawBlock(b);
+  for (const b of touched) {
+    if (blocks[b]?.height !== 0 && blocks[b]) blocks[b].height = null;
+    redrawBlock(b);
+  }
   return changed;
 }
 
 /** Builds the block of line `i` and brings its row into view. */
 export function scrollToLine(i: number): HTMLElement | null {
   const b = Math.floor(i / BLOCK_ROWS);
-  if (!blocks[b] || !col) return null;
-  build(b);
-  const row = blocks[b].el.children[i - firstLine(b)] as HTMLElement | undefined;
+  const host = col;
+  if (!blocks[b] || !host) return null;
+  if (!blocks[b].el) {
+    // Scroll to where the block starts; the reflow then builds it.
+    let start = 0;
+    for (let k = 0; k < b; k++) start += heightOf(k);
+    sizeSpacers();
+    host.scrollTop = start;
+    reflow();
+  }
+  const el = blocks[b].el;
+  const row = el?.children[i - firstLine(b)] as HTMLElement | undefined;
   if (!row) return null;
-  const top = row.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
-  if (top < col.scrollTop || top + row.offsetHeight > col.scrollTop + col.clientHeight) {
-    col.scrollTop = Math.max(0, top - col.clientHeight / 2);
+  const top = row.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
+  if (top < host.scrollTop || top + row.offsetHeight > host.scrollTop + host.clientHeight) {
+    host.scrollTop = Math.max(0, top - host.clientHeight / 2);
+    scheduleReflow();
   }
   return row;
 }
@@ -271,10 +367,16 @@ export function scrollToLine(i: number): HTMLElement | null {
 /** Empties the list and the column (a new meeting after a long pause). */
 export function clearTranscript(): void {
   lines.length = 0;
-  for (const block of blocks) observer?.unobserve(block.el);
   blocks.length = 0;
+  from = 0;
+  to = -1;
   if (hits) hits = [];
-  column()?.replaceChildren();
+  const host = column();
+  if (host && above && between) {
+    host.replaceChildren(above, between);
+    above.style.height = '0px';
+    between.style.height = '0px';
+  }
 }
 
 /** Every line, oldest first (read-only for other features). */
@@ -285,9 +387,4 @@ export function transcriptLines(): readonly TranscriptLine[] {
 /** The last `n` lines as shown: display name and text. */
 export function lastRows(n: number): { name: string; text: string }[] {
   return lines.slice(Math.max(0, lines.length - n)).map((l) => ({ name: l.name, text: l.text }));
-}
-
-/** The active search text (empty when none). */
-export function activeQuery(): string {
-  return query;
 }
