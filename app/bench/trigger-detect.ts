@@ -1,5 +1,7 @@
 // Microseconds per line of trigger detection over a realistic 500-line transcript
-// (questions, statements, filler, some 2000-character pasted contexts).
+// (questions, statements, filler, some 2000-character pasted contexts), then the
+// cost of pastes alone at 2,000 and 8,000 characters: a line's cost grows no
+// faster than its length. Target: p99 <= 50 µs.
 // Run: npm run bench app/bench/trigger-detect.ts
 import { detectTrigger } from '../src/common/triggers.ts';
 
@@ -23,14 +25,14 @@ const statements = [
 const filler = ['yeah', 'ok?', 'right', 'makes sense', 'got it, thanks', 'uh huh', 'sure, go ahead', 'can you hear me?'];
 const words = 'the cluster routing policy team budget vendor review latency throughput api customer pilot plan and of to with for on'.split(' ');
 
-function paste(seed: number): string {
+function paste(seed: number, length = 2000): string {
   let s = '';
   let i = seed;
-  while (s.length < 2000) {
+  while (s.length < length) {
     i = (i * 1103515245 + 12345) >>> 0;
     s += words[i % words.length] + (i % 17 === 0 ? '. ' : ' ');
   }
-  return s.slice(0, 2000);
+  return s.slice(0, length);
 }
 
 const lines: string[] = [];
@@ -57,5 +59,25 @@ const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
 const p99 = samples[Math.floor(samples.length * 0.99)];
 const max = samples[samples.length - 1];
 console.log(`trigger-detect: ${samples.length} lines, mean ${mean.toFixed(2)} µs, p99 ${p99.toFixed(2)} µs, max ${max.toFixed(2)} µs`);
-console.log(p99 < 50 ? 'p99 under 50 µs: ok' : 'p99 over 50 µs: TOO SLOW');
-process.exitCode = p99 < 50 ? 0 : 1;
+
+/** Median microseconds per paste of `length` characters. */
+function pasteCost(length: number): number {
+  const pastes = Array.from({ length: 50 }, (_, k) => paste(k * 7919 + 1, length));
+  for (let r = 0; r < 5; r++) for (const p of pastes) detectTrigger(p);
+  const t: number[] = [];
+  for (let r = 0; r < 10; r++) {
+    for (const p of pastes) {
+      const t0 = process.hrtime.bigint();
+      detectTrigger(p);
+      t.push(Number(process.hrtime.bigint() - t0) / 1000);
+    }
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)];
+}
+const short = pasteCost(2000);
+const long = pasteCost(8000);
+console.log(`pastes alone: 2,000 characters ${short.toFixed(1)} µs (${((short * 1000) / 2000).toFixed(1)} ns per character), ` +
+  `8,000 characters ${long.toFixed(1)} µs (${((long * 1000) / 8000).toFixed(1)} ns per character): ${(long / short).toFixed(2)}x for 4x the length`);
+console.log(p99 <= 50 ? 'p99 at most 50 µs: met' : 'p99 over 50 µs: NOT met');
+process.exitCode = p99 <= 50 ? 0 : 1;

@@ -54,6 +54,7 @@ describe('long transcript', () => {
   test('rows only near the view; search finds, counts and marks a line out of view and scrolls to it', async () => {
     await toTop();
     await until('the middle of the list leaves the page', async () => !(await inDom(TARGET)));
+    await until('the first line in view', () => inView('line 0 about'));
     assert.ok((await rowCount()) < LINES, `${await rowCount()} rows on the page for ${LINES} lines`);
 
     await search(TARGET);
