@@ -25,8 +25,21 @@ const STT = 'app/test/e2e/support/stt-support.ts';
 const TONE = join(ROOT, 'app/test/fixtures/audio/tone-440.wav');
 const FAKE_AUDIO = `--use-fake-device-for-media-stream --use-fake-ui-for-media-stream --use-file-for-fake-audio-capture=${TONE} --autoplay-policy=no-user-gesture-required`;
 
-/** CPU seconds (user + system) of a process and all its descendants now alive. */
-function treeCpu(root: number): number {
+/** A process's kind: 'main' for the root, else Chromium's process type (or the program's name). */
+function kindOf(pid: number, root: number): string {
+  if (pid === root) return 'main';
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = cmd.find((a) => a.startsWith('--type='))?.slice(7);
+    const sub = cmd.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
+    return type ? (sub ? `${type}:${sub.split('.').slice(-1)[0]}` : type) : 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+
+/** CPU seconds (user + system) of a process and all its descendants now alive, by kind. */
+function treeCpu(root: number): Map<string, number> {
   const parent = new Map<number, number>();
   const ticks = new Map<number, number>();
   for (const d of readdirSync('/proc')) {
@@ -39,23 +52,41 @@ function treeCpu(root: number): number {
       // gone meanwhile
     }
   }
-  let sum = 0;
+  const out = new Map<string, number>();
   for (const [pid, t] of ticks) {
     for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
       if (p === root) {
-        sum += t;
+        const k = kindOf(pid, root);
+        out.set(k, (out.get(k) ?? 0) + t / 100);
         break;
       }
     }
   }
-  return sum / 100;
+  return out;
 }
 
-async function measure(root: number, secs: number): Promise<number> {
-  const c0 = treeCpu(root);
+const total = (m: Map<string, number>): number => [...m.values()].reduce((a, b) => a + b, 0);
+
+/** CPU-seconds per hour of the trees under `roots` over `secs`, in all and by kind. */
+async function measure(roots: number[], secs: number): Promise<{ all: number; kinds: Map<string, number> }> {
+  const before = roots.map((r) => treeCpu(r));
   const t0 = performance.now();
   await new Promise((r) => setTimeout(r, secs * 1000));
-  return ((treeCpu(root) - c0) * 3600) / ((performance.now() - t0) / 1000);
+  const wall = (performance.now() - t0) / 1000;
+  const kinds = new Map<string, number>();
+  roots.forEach((r, i) => {
+    const after = treeCpu(r);
+    for (const [k, v] of after) {
+      const name = i === 0 ? k : k === 'main' ? 'browser' : k;
+      kinds.set(name, (kinds.get(name) ?? 0) + ((v - (before[i].get(k) ?? 0)) * 3600) / wall);
+    }
+  });
+  return { all: total(kinds), kinds };
+}
+
+/** Adds one round's figures by kind into a running sum. */
+function addKinds(sum: Map<string, number>, m: Map<string, number>): void {
+  for (const [k, v] of m) sum.set(k, (sum.get(k) ?? 0) + v);
 }
 
 const fake = await startSpeechFake({ idleMs: 600_000 });
@@ -150,6 +181,8 @@ const barePids = [relay.pid!, browserPid];
 
 const appRounds: number[] = [];
 const bareRounds: number[] = [];
+const appKinds = new Map<string, number>();
+const bareKinds = new Map<string, number>();
 try {
   await app.waitForLog(/\[meeting-ondrel\] ready/, 60000);
   await app.call(STT, 'setup', fake.key);
@@ -160,7 +193,9 @@ try {
     await app.call(STT, 'begin');
     await fake.waitFor(() => fake.streams.slice(before).filter((s) => s.open && s.bytes > 0).length === 2 || undefined, 30000, 'the app sending both sources');
     await new Promise((r) => setTimeout(r, WARM_MS));
-    appRounds.push(await measure(app.child.pid!, SECONDS));
+    const a = await measure([app.child.pid!], SECONDS);
+    appRounds.push(a.all);
+    addKinds(appKinds, a.kinds);
     await app.call(STT, 'autoEnd');
 
     // The bare job, the same sources.
@@ -169,11 +204,9 @@ try {
     if (n !== 2) throw new Error(`the bare page found ${String(n)} inputs, wanted 2`);
     await fake.waitFor(() => fake.streams.slice(mark).filter((s) => s.open && s.bytes > 0).length === 2 || undefined, 30000, 'the bare job sending both sources');
     await new Promise((r) => setTimeout(r, WARM_MS));
-    const c0 = barePids.reduce((a, p) => a + treeCpu(p), 0);
-    const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
-    const used = barePids.reduce((a, p) => a + treeCpu(p), 0) - c0;
-    bareRounds.push((used * 3600) / ((performance.now() - t0) / 1000));
+    const b = await measure(barePids, SECONDS);
+    bareRounds.push(b.all);
+    addKinds(bareKinds, b.kinds);
     await barePage.evaluate('stop()');
   }
 } finally {
@@ -190,5 +223,9 @@ const ratios = appRounds.map((v, i) => v / bareRounds[i]);
 const median = (a: number[]): number => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 console.log(`whole app, live meeting: ${fmt(appRounds)} CPU-seconds per hour (rounds of ${SECONDS} s)`);
 console.log(`bare job (AudioWorklet -> WebSocket per block -> Node relay): ${fmt(bareRounds)} CPU-seconds per hour`);
+const byKind = (m: Map<string, number>): string =>
+  [...m.entries()].filter(([, v]) => v / ROUNDS >= 1).sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${(v / ROUNDS).toFixed(0)}`).join(', ');
+console.log(`  app by process (mean per round): ${byKind(appKinds)}`);
+console.log(`  bare job by process (main is the relay): ${byKind(bareKinds)}`);
 console.log(`ratio per round: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)} (target <= ${TARGET}: ${median(ratios) <= TARGET ? 'met' : 'NOT met'})`);
 process.exitCode = median(ratios) <= TARGET ? 0 : 1;
