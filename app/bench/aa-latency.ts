@@ -1,5 +1,6 @@
 // Milliseconds from feeding a triggering line to the engine until its request
-// reaches a loopback fake, for both dialects, 200 answers each after a warm-up.
+// reaches a loopback fake, for both dialects, 200 answers each after a warm-up,
+// and the first answer of each engine on its own (it also opens the first connection).
 // Run: npm run bench app/bench/aa-latency.ts
 //
 // The fake runs in a child process, as a real provider is another process: its
@@ -103,12 +104,15 @@ async function bench(): Promise<void> {
       currentNotes: 'Failover drill planned for Friday; budget question still open.',
     });
     aa.start({ meetingStyle: 'general' });
+    // As in a meeting, where the first question comes well after the start has readied the answer path.
+    await aa.ready;
     for (let i = 0; i < 20; i++) aa.feed(i % 2 ? 'ME' : 'PARTICIPANT', `${statements[i % statements.length]} (${i})`, 'questions');
     const connectionsBefore = connections;
 
     const total: number[] = [];
     const engine: number[] = [];
     const windows: { from: number; to: number }[] = [];
+    let first: { total: number; engine: number } | null = null;
     for (let i = 0; i < ANSWERS + WARM_UP; i++) {
       let failDone: (err: Error) => void = () => {};
       let failReached: (err: Error) => void = () => {};
@@ -131,8 +135,9 @@ async function bench(): Promise<void> {
       aa.feed('PARTICIPANT', `How does the failover work for site number ${i} of ${label}?`, 'questions');
       const t1 = await reached;
       await done;
-      if (i < WARM_UP) continue; // first connection, the client library's first call, the JIT
       const ms = Number(t1 - t0) / 1e6;
+      if (i === 0) first = { total: ms, engine: written ? Number(written - t0) / 1e6 : NaN };
+      if (i < WARM_UP) continue; // the first connection, the JIT
       total.push(ms);
       if (written) engine.push(Number(written - t0) / 1e6);
       windows.push({ from, to: from + ms });
@@ -153,6 +158,9 @@ async function bench(): Promise<void> {
       `  until the request is written: p50 ${percentile(engine, 0.5).toFixed(2)} ms, p99 ${percentile(engine, 0.99).toFixed(2)} ms;` +
         ` ${inGc} answers overlapped a garbage collection; ${connections - connectionsBefore} new connections`,
     );
+    if (first) {
+      console.log(`  first answer: ${first.total.toFixed(2)} ms (until the request is written: ${first.engine.toFixed(2)} ms)`);
+    }
     if (p99 > TARGET_MS) process.exitCode = 1;
   }
 

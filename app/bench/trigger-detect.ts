@@ -4,6 +4,7 @@
 // faster than its length. Target: p99 <= 50 µs.
 // Run: npm run bench app/bench/trigger-detect.ts
 import { detectTrigger } from '../src/common/triggers.ts';
+import { paste } from './support/pastes.ts';
 
 const questions = [
   'How does the failover work between the two data centres?',
@@ -23,18 +24,6 @@ const statements = [
   'Let me share my screen so everyone can see the dashboard',
 ];
 const filler = ['yeah', 'ok?', 'right', 'makes sense', 'got it, thanks', 'uh huh', 'sure, go ahead', 'can you hear me?'];
-const words = 'the cluster routing policy team budget vendor review latency throughput api customer pilot plan and of to with for on'.split(' ');
-
-function paste(seed: number, length = 2000): string {
-  let s = '';
-  let i = seed;
-  while (s.length < length) {
-    i = (i * 1103515245 + 12345) >>> 0;
-    s += words[i % words.length] + (i % 17 === 0 ? '. ' : ' ');
-  }
-  return s.slice(0, length);
-}
-
 const lines: string[] = [];
 for (let i = 0; i < 500; i++) {
   if (i % 50 === 25) lines.push(paste(i));

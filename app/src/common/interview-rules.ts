@@ -1,6 +1,7 @@
 // Page-side rules of interview mode, the direct answer and the Saved tab, kept
 // pure so they can be tested in tables: question tests, the question key, the
 // requirement pills, the grounding status, the brief's markup and saved items.
+import { storedRecords } from './stored.ts';
 import { escapeHTML } from './escape.ts';
 import { hasJobDescription, hasResume, wholeWords } from './interview-prompts.ts';
 
@@ -163,14 +164,7 @@ export interface SavedItem {
 
 /** Stored saved items as a list of objects; anything unreadable gives []. */
 export function parseSavedItems(raw: string | null): SavedItem[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw ?? '[]');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((e): e is SavedItem => !!e && typeof e === 'object' && !Array.isArray(e));
+  return storedRecords(raw) as unknown as SavedItem[];
 }
 
 export const SAVED_KEEP = 100;

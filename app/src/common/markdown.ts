@@ -18,3 +18,43 @@ export function renderMarkdown(markdown: unknown): string {
   s = s.replace(/(<\/(?:h[1-3]|ul)>)\s*<\/p>/g, '$1');
   return s;
 }
+
+function notesInline(escaped: string): string {
+  return escaped.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>');
+}
+
+/**
+ * One batch of model-written live notes as markup: "## " headings, "-", "•"
+ * or "*" bullets grouped into lists, every other line a paragraph with bold
+ * kept. Only &, < and > are escaped (the output holds no attributes), and only
+ * h3, ul, li, p and strong come out.
+ */
+export function notesMarkdownToHtml(markdown: unknown): string {
+  const src = typeof markdown === 'string' ? markdown : '';
+  const out: string[] = [];
+  let inList = false;
+  const closeList = (): void => {
+    if (inList) out.push('</ul>');
+    inList = false;
+  };
+  for (const raw of src.split('\n')) {
+    const line = raw.replace(/\s+$/, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    const heading = /^##\s+(.*)$/.exec(line);
+    const bullet = /^[-•*]\s+(.*)$/.exec(line);
+    if (heading) {
+      closeList();
+      out.push(`<h3>${heading[1]}</h3>`);
+    } else if (bullet) {
+      if (!inList) out.push('<ul>');
+      inList = true;
+      out.push(`<li>${notesInline(bullet[1])}</li>`);
+    } else if (line === '') {
+      closeList();
+    } else {
+      closeList();
+      out.push(`<p>${notesInline(line)}</p>`);
+    }
+  }
+  closeList();
+  return out.join('');
+}

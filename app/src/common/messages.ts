@@ -18,6 +18,9 @@ import type { MeetingRequests, MeetingCommands, MeetingEvents, MeetingQueries } 
 import type { AnswerRequests, AnswerCommands, AnswerEvents, AnswerQueries } from './messages/answers.ts';
 import type { StoreRequests, StoreCommands, StoreEvents, StoreQueries } from './messages/store.ts';
 import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQueries } from './messages/interview.ts';
+import type { PeopleRequests, PeopleCommands, PeopleEvents, PeopleQueries } from './messages/people.ts';
+import type { NotesRequests, NotesCommands, NotesEvents, NotesQueries } from './messages/notes.ts';
+import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './messages/recap.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
 export interface Reply {
@@ -32,10 +35,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

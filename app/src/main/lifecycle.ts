@@ -12,15 +12,16 @@ import {
 } from '../common/keywords.ts';
 import type { PastMeeting } from '../common/types.ts';
 import { meetingState } from './meeting/state.ts';
+import { closeJournal, journalArchived } from './meeting/journal.ts';
 import * as sessions from './store/sessions.ts';
 import { savePastMeeting } from './store/meetings.ts';
 import { stopSTT } from './stt/streams.ts';
 import { stopAutoEndTimers } from './meeting/autoend.ts';
-import { stopDeepgramTicker } from './llm/usage.ts';
+import { stopDeepgramTicker, getSessionUsageRecord } from './llm/usage.ts';
 import { unregisterAllShortcuts } from './shortcuts.ts';
 import { onCommand } from './messaging.ts';
 import { mainWindow, createWindow, setCloseHandlerInstaller } from './overlay.ts';
-import { getCoach } from './neighbours/coach.ts';
+import { getCoach } from './coach/index.ts';
 
 // ---- the sessions folder ----
 
@@ -85,11 +86,15 @@ function resultFailed(r: unknown): string | null {
 
 let saving: Promise<void> | null = null;
 let signalQuitPending = false;
-/** The meeting whose PastMeeting the close path stored while its session record failed. */
-let pastMeetingStoredFor: string | null = null;
 
-function meetingKey(): string {
-  return `${meetingState._meetingStartedAt}:${meetingState.transcript.length}`;
+/** The title the page last showed names the meeting at the close and at quit. */
+function adoptShownTitle(): void {
+  if (meetingState._shownTitle) meetingState._meetingTitle = meetingState._shownTitle;
+}
+
+function markArchived(): void {
+  meetingState._archived = true;
+  journalArchived();
 }
 
 /**
@@ -99,16 +104,21 @@ function meetingKey(): string {
 export async function closePathSave(): Promise<boolean> {
   let sessionSaved = false;
   try {
+    adoptShownTitle();
     const title = meetingState._meetingTitle;
     const text = transcriptText(meetingState.transcript);
     const pm = buildPastMeeting(title || 'Auto-saved', extractKeywords(text, CLOSE_STOP_WORDS, CLOSE_KEYWORD_COUNT), text, Date.now());
-    const sessionResult = await sessions.saveSession(title || 'Auto-saved on close');
+    const sessionResult = await sessions.saveSession(title || 'Auto-saved on close', { final: true });
     const sessionError = resultFailed(sessionResult);
     sessionSaved = !sessionError;
-    const pmError = resultFailed(savePastMeeting(pm));
-    if (!pmError && !sessionSaved) pastMeetingStoredFor = meetingKey();
+    let pmError: string | null = null;
+    if (!meetingState._archived) {
+      pmError = resultFailed(savePastMeeting(pm));
+      if (!pmError) markArchived();
+    }
     if (sessionError || pmError) throw new Error(sessionError ?? pmError ?? 'not written');
     console.log('[auto-save] ✓ meeting saved to disk and memory');
+    closeJournal(true);
   } catch (err) {
     console.error('[auto-save] save failed:', (err as Error)?.message ?? err);
   }
@@ -168,6 +178,8 @@ export function closePanelWindow(): void {
       stopSTT();
       meetingState.meetingActive = false;
     }
+    // The user chose to end without saving: nothing is left to recover either.
+    closeJournal(true);
     mainWindow?.close();
   } catch (err) {
     console.error('[main] closePanelWindow failed:', (err as Error).message);
@@ -181,28 +193,44 @@ export function emergencyFileName(now: Date): string {
   return `${now.toISOString().replace(/[:.]/g, '-')}-emergency.json`;
 }
 
+/**
+ * A meeting that already has its session file (a pause saved it) keeps that one
+ * file, replaced by the full record; otherwise the reduced emergency file.
+ */
+function writeEmergencySession(dir: string, title: string, text: string, now: Date): void {
+  const own = meetingState._sessionFile;
+  const full = sessions.buildSessionRecord(title || 'Emergency save', meetingState.transcript, getSessionUsageRecord() as unknown as Record<string, unknown>, now);
+  if (own) {
+    writeFileAtomicSync(join(dir, own), JSON.stringify(full, null, 2), 0o600);
+  } else {
+    const record = {
+      title: title || 'Emergency save',
+      date: now.toISOString(),
+      content: text,
+      utteranceCount: meetingState.transcript.length,
+    };
+    writeFileAtomicSync(join(dir, emergencyFileName(now)), JSON.stringify(record, null, 2), 0o600);
+  }
+  sessions.learnMeetingOnce(full, meetingState.transcript);
+}
+
 /** The quit-time save: reduced, synchronous, written only while a meeting is live. */
 export function emergencySave(): void {
   if (!hasLiveMeeting()) return;
   try {
+    adoptShownTitle();
     const now = new Date();
     const text = transcriptText(meetingState.transcript);
     const title = meetingState._meetingTitle;
-    // The close path may already have stored this meeting's PastMeeting.
-    if (pastMeetingStoredFor !== meetingKey()) {
+    // An earlier save (Stop, the close path) may already have stored this meeting's PastMeeting.
+    if (!meetingState._archived) {
       const pmError = resultFailed(savePastMeeting(buildPastMeeting(title || 'Emergency save', extractKeywords(text, EMERGENCY_STOP_WORDS, EMERGENCY_KEYWORD_COUNT), text, now.getTime())));
       if (pmError) throw new Error(`meetings.json: ${pmError}`);
+      markArchived();
     }
-    if (SESSIONS_DIR) {
-      const record = {
-        title: title || 'Emergency save',
-        date: now.toISOString(),
-        content: text,
-        utteranceCount: meetingState.transcript.length,
-      };
-      writeFileAtomicSync(join(SESSIONS_DIR, emergencyFileName(now)), JSON.stringify(record, null, 2), 0o600);
-    }
+    if (SESSIONS_DIR) writeEmergencySession(SESSIONS_DIR, title, text, now);
     console.log('[will-quit] emergency save completed');
+    closeJournal(true);
   } catch (err) {
     console.error('[will-quit] emergency save failed:', (err as Error)?.message ?? err);
   }
@@ -224,6 +252,8 @@ export function willQuit(): void {
   step('stopping speech', () => stopSTT());
   step('stopping the auto-answer service', () => answerServiceLookup()?.stop?.());
   step('stopping the coach', () => (getCoach() as Stoppable)?.stop?.());
+  // Whatever could not be saved stays in its journal for the next start.
+  step('closing the journal', () => closeJournal(false));
 }
 
 // ---- hooks ----

@@ -8,7 +8,8 @@ import { Bridge } from '../shell/bridge.ts';
 import { app } from '../shell/app.ts';
 import { initWindows } from '../shell/window.ts';
 import { findChromium, noChromiumMessage, closeBrowser } from '../shell/chromium.ts';
-import { port, windowMode, platform, ms } from '../shell/config.ts';
+import { port, windowMode, platform, ms, windowlessForLackOfDisplay } from '../shell/config.ts';
+import { lockDataDir, releaseDataDirLock } from '../shell/instance-lock.ts';
 import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCommandListener, send } from './messaging.ts';
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
@@ -80,6 +81,9 @@ const FEATURES: [string, string][] = [
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
   ['./interview/index.ts', 'registerInterviewMessages'],
+  ['./people/index.ts', 'registerPeopleMessages'],
+  ['./recap/index.ts', 'registerRecapMessages'],
+  ['./notes/index.ts', 'registerNotesMessages'],
 ];
 
 let loopbackInit: () => void = () => {};
@@ -117,6 +121,8 @@ async function load(): Promise<void> {
   // Stand-ins of neighbouring services first, so a feature that has landed replaces its stand-in.
   registerNeighbourServices();
   for (const [rel, fn] of FEATURES) await registerFeature(rel, fn);
+  // A meeting an earlier run could not save (killed, power lost) is stored now.
+  await registerFeature('./meeting/recovery.ts', 'recoverLeftoverMeetings');
   // Messages the panel already sends whose feature has not landed: a clear answer.
   for (const name of PENDING_REQUESTS) {
     if (!hasHandler(name)) (handle as unknown as (n: string, f: () => unknown) => void)(name, () => notAvailable(name));
@@ -178,9 +184,18 @@ function onReady(): void {
 }
 
 async function start(): Promise<void> {
-  // Nothing is written anywhere until both checks have passed.
+  // Nothing is left written anywhere until the checks have passed.
+  if (windowlessForLackOfDisplay()) {
+    console.log('[shell] no display found (neither DISPLAY nor WAYLAND_DISPLAY is set): serving the panel as with OD_WINDOW=none; open the URL below in a Chromium-family browser');
+  }
   if (windowMode() !== 'none' && !findChromium()) {
     console.error(noChromiumMessage());
+    process.exit(1);
+  }
+  try {
+    lockDataDir();
+  } catch (err) {
+    console.error(`[main] ${(err as Error).message}`);
     process.exit(1);
   }
   const bridge = new Bridge({
@@ -192,6 +207,7 @@ async function start(): Promise<void> {
   try {
     await bridge.start();
   } catch (err) {
+    releaseDataDirLock();
     console.error(`[main] ${(err as Error).message}`);
     process.exit(1);
   }

@@ -7,6 +7,8 @@ import { handle, onCommand, setEventTarget } from './messaging.ts';
 import { readProfile, writeProfile } from './store/profile.ts';
 import { buildTray } from './tray.ts';
 import { registerShortcuts } from './shortcuts.ts';
+import { coalesce } from './coalesce.ts';
+import { app } from '../shell/app.ts';
 
 export const PANEL_PAGE = 'meeting-panel.html';
 export const ZOOM_MIN = 0.5;
@@ -63,6 +65,16 @@ function clamp(f: number): number {
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, f));
 }
 
+// A burst of zoom steps writes the profile at most every 250 ms (and once more at quit).
+const zoomWrites = coalesce<number>((z) => {
+  try {
+    writeProfile({ zoomFactor: z });
+  } catch (err) {
+    console.warn('[zoom] could not store the zoom:', (err as Error).message);
+  }
+}, 250);
+app.on('will-quit', () => zoomWrites.flush());
+
 function applyZoom(next: number): void {
   zoomFactor = next;
   const win = mainWindow;
@@ -74,11 +86,7 @@ function applyZoom(next: number): void {
       // a posting failure changes nothing
     }
   }
-  try {
-    writeProfile({ zoomFactor });
-  } catch (err) {
-    console.warn('[zoom] could not store the zoom:', (err as Error).message);
-  }
+  zoomWrites.push(zoomFactor);
 }
 
 /** Sets the zoom; a value that isn't a finite number changes nothing. */

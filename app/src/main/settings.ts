@@ -4,6 +4,7 @@ import { backendUrl, backendToken } from '../shell/config.ts';
 import { checkServiceUrl } from '../common/url-policy.ts';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { readBodyText, smallReplyLimit } from './net/bounded.ts';
 
 /** The running version. */
 export const APP_VERSION = '3.3.0';
@@ -60,9 +61,10 @@ export interface BackendResponse {
 }
 
 /**
- * One request to the backend; the whole body is read whatever the status.
- * Rejects with "timeout" when no complete answer came within `timeoutMs`
- * (the request is then abandoned), or with the connection's error.
+ * One request to the backend; the whole body is read whatever the status, up
+ * to the small-reply cap ("reply too large" past it). Rejects with "timeout"
+ * when no complete answer came within `timeoutMs` (the request is then
+ * abandoned), or with the connection's error.
  */
 export function backendRequest(
   target: BackendTarget,
@@ -83,11 +85,16 @@ export function backendRequest(
       fn();
     };
     const req = send(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => finish(() => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') })));
-      res.on('error', (err) => finish(() => reject(err)));
-      res.on('close', () => finish(() => reject(new Error('connection closed before the answer was complete'))));
+      res.on('close', () => {
+        if (!res.complete) finish(() => reject(new Error('connection closed before the answer was complete')));
+      });
+      readBodyText(res, smallReplyLimit()).then(
+        (text) => finish(() => resolve({ status: res.statusCode ?? 0, body: text })),
+        (err) => {
+          finish(() => reject(err));
+          req.destroy();
+        },
+      );
     });
     const timer = setTimeout(() => {
       finish(() => reject(new Error('timeout')));

@@ -25,15 +25,20 @@ function fsyncDir(dir: string): void {
   }
 }
 
+/** Writes all of `data` and makes it durable. */
+function writeAllSync(fd: number, data: string | Uint8Array): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let off = 0;
+  while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+  fsyncSync(fd);
+}
+
 /** Writes a complete temp file next to `path` and returns its name. */
 function writeTemp(path: string, data: string | Uint8Array, mode: number): string {
   const tmp = tempPathFor(path);
   const fd = openSync(tmp, 'wx', mode);
   try {
-    const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
-    fsyncSync(fd);
+    writeAllSync(fd, data);
   } catch (err) {
     closeSync(fd);
     try { unlinkSync(tmp); } catch { /* already gone */ }
@@ -89,6 +94,46 @@ export function writeFileExclusiveSync(dir: string, fileName: string, data: stri
   } finally {
     try { unlinkSync(tmp); } catch { /* already gone */ }
   }
+}
+
+/**
+ * Creates `path` whole or not at all: false (nothing written) when it exists
+ * already; a failed write leaves no file behind.
+ */
+export function createFileOnceSync(path: string, data: string | Uint8Array, mode = 0o600): boolean {
+  const tmp = writeTemp(path, data, mode);
+  try {
+    linkSync(tmp, path);
+    fsyncDir(dirname(path));
+    return true;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS') return createDirect(path, data, mode);
+    throw err;
+  } finally {
+    try { unlinkSync(tmp); } catch { /* already gone */ }
+  }
+}
+
+// For file systems without hard links: an exclusive open; a failed write removes the file.
+function createDirect(path: string, data: string | Uint8Array, mode: number): boolean {
+  let fd: number;
+  try {
+    fd = openSync(path, 'wx', mode);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+  try {
+    writeAllSync(fd, data);
+  } catch (err) {
+    closeSync(fd);
+    try { unlinkSync(path); } catch { /* already gone */ }
+    throw err;
+  }
+  closeSync(fd);
+  return true;
 }
 
 // For file systems without hard links: an exclusive open, then the data.

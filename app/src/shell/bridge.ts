@@ -12,8 +12,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve, sep, extname } from 'node:path';
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { AUDIO_TAG } from '../common/messages.ts';
+import { bytes, count, ms } from './config.ts';
+import { StrangerGate } from './stranger-gate.ts';
 
 export interface BridgeContext {
   windowId: string;
@@ -61,6 +64,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/** Largest text frame from a page; bigger ones are answered with an error. */
+export const textFrameLimit = (): number => bytes('TEXT_FRAME_MAX', 1024 * 1024);
+/** Largest binary frame (audio blocks, a document's bytes): 20 MB and room for its header. */
+export const BINARY_FRAME_LIMIT = 20 * 1024 * 1024 + 64 * 1024;
+/** Bytes a socket may hold unsent before the page counts as not reading. */
+export const unsentLimit = (): number => bytes('SOCKET_UNSENT_MAX', 64 * 1024 * 1024);
+/** How long a ticket handed to the app's own window stays good. */
+const ownTicketMs = (): number => ms('OWN_TICKET', 10000);
+
+interface Ticket {
+  page: string;
+  windowId: string;
+  /** Null for the printed URL (good until first used). */
+  expiresAt: number | null;
+}
+
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 const SAFE_BUNDLE = /^[A-Za-z0-9_-]+\.js$/;
 
@@ -78,15 +97,18 @@ interface PendingQuery {
 export class Bridge extends EventEmitter {
   readonly port: number;
   readonly origin: string;
-  private readonly secret = randomBytes(32).toString('hex');
-  private readonly tickets = new Map<string, { page: string; windowId: string }>();
+  private secret = randomBytes(32).toString('hex');
+  private readonly tickets = new Map<string, Ticket>();
+  /** Tickets of our own windows that were opened (their outcome is asked once). */
+  private readonly usedOwnTickets = new Set<string>();
   private readonly windows = new Set<string>();
   private readonly sockets = new Map<string, WebSocket>();
   private readonly audioSockets = new Map<string, WebSocket>();
   private readonly queries = new Map<number, PendingQuery>();
   private nextQueryId = 1;
   private server: Server | null = null;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BINARY_FRAME_LIMIT });
+  private readonly gate = new StrangerGate(count('STRANGER_CONNECTIONS', 64), ms('HEADERS_TIMEOUT', 10000));
   private readonly pagesDir: string;
   private readonly bundlesDir: string;
   private readonly dispatcher: Dispatcher;
@@ -108,6 +130,7 @@ export class Bridge extends EventEmitter {
         else res.destroy();
       });
     });
+    server.on('connection', (socket: Socket) => this.gate.admit(socket));
     server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
     return new Promise((resolveStart, rejectStart) => {
       server.once('error', (err: NodeJS.ErrnoException) => {
@@ -127,9 +150,8 @@ export class Bridge extends EventEmitter {
       q.reject(new Error('Bridge closed'));
     }
     this.queries.clear();
-    for (const ws of [...this.sockets.values(), ...this.audioSockets.values()]) ws.terminate();
-    this.sockets.clear();
-    this.audioSockets.clear();
+    this.dropAllSockets();
+    this.gate.close();
     const server = this.server;
     this.server = null;
     if (server) {
@@ -143,11 +165,56 @@ export class Bridge extends EventEmitter {
    * it sets the session cookie and redirects to the page. It works once.
    */
   openUrl(page: string, windowId: string): string {
+    return `${this.origin}/open/${this.makeTicket(page, windowId, null)}`;
+  }
+
+  /** The same for the app's own window, driven over its pipe: good for a few seconds only. */
+  ownWindowUrl(page: string, windowId: string): { url: string; ticket: string } {
+    const ticket = this.makeTicket(page, windowId, Date.now() + ownTicketMs());
+    return { url: `${this.origin}/open/${ticket}`, ticket };
+  }
+
+  private makeTicket(page: string, windowId: string, expiresAt: number | null): string {
     if (!SAFE_SEGMENT.test(page)) throw new Error(`bad page name ${page}`);
     this.windows.add(windowId);
     const ticket = randomBytes(24).toString('hex');
-    this.tickets.set(ticket, { page, windowId });
-    return `${this.origin}/open/${ticket}`;
+    this.tickets.set(ticket, { page, windowId, expiresAt });
+    return ticket;
+  }
+
+  /**
+   * What became of an own-window ticket the window could not open: 'used' when
+   * someone else opened it first, 'expired' when it ran out. Asked once.
+   */
+  ownTicketOutcome(ticket: string): 'used' | 'expired' {
+    if (this.usedOwnTickets.delete(ticket)) return 'used';
+    this.tickets.delete(ticket);
+    return 'expired';
+  }
+
+  /** The window opened its page: the ticket is done with. */
+  forgetOwnTicket(ticket: string): void {
+    this.usedOwnTickets.delete(ticket);
+    this.tickets.delete(ticket);
+  }
+
+  /** Someone else holds the session: a new secret, and every socket (ours too) is dropped. */
+  resetSession(): void {
+    this.secret = randomBytes(32).toString('hex');
+    for (const q of this.queries.values()) {
+      clearTimeout(q.timer);
+      q.reject(new Error('The session was reset'));
+    }
+    this.queries.clear();
+    // Their close handlers tell each window it lost its page.
+    for (const ws of [...this.sockets.values(), ...this.audioSockets.values()]) ws.terminate();
+  }
+
+  private dropAllSockets(): void {
+    const all = [...this.sockets.values(), ...this.audioSockets.values()];
+    this.sockets.clear();
+    this.audioSockets.clear();
+    for (const ws of all) ws.terminate();
   }
 
   /** Forgets a window: its sockets are closed and later connections for it are refused. */
@@ -169,7 +236,7 @@ export class Bridge extends EventEmitter {
   post(windowId: string, name: string, payload: unknown): boolean {
     const ws = this.sockets.get(windowId);
     if (!ws || ws.readyState !== WebSocket.OPEN) return false;
-    ws.send(JSON.stringify({ t: 'evt', name, payload }));
+    this.sendBounded(ws, JSON.stringify({ t: 'evt', name, payload }));
     return true;
   }
 
@@ -184,7 +251,7 @@ export class Bridge extends EventEmitter {
         rejectQ(new Error(`Query ${name} timed out`));
       }, timeoutMs);
       this.queries.set(id, { resolve: resolveQ, reject: rejectQ, timer, socket: ws });
-      ws.send(JSON.stringify({ t: 'query', id, name, payload }));
+      this.sendBounded(ws, JSON.stringify({ t: 'query', id, name, payload }));
     });
   }
 
@@ -200,6 +267,8 @@ export class Bridge extends EventEmitter {
 
   private plain(res: ServerResponse, status: number, text: string): void {
     this.securityHeaders(res);
+    // A refused caller gets no kept-alive connection to idle on.
+    if (status >= 400) res.shouldKeepAlive = false;
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(text);
   }
@@ -256,6 +325,9 @@ export class Bridge extends EventEmitter {
       const entry = this.tickets.get(ticket);
       if (!entry) return this.plain(res, 403, 'This link has already been used');
       this.tickets.delete(ticket);
+      if (entry.expiresAt !== null && Date.now() > entry.expiresAt) return this.plain(res, 403, 'This link has expired');
+      if (entry.expiresAt !== null) this.usedOwnTickets.add(ticket);
+      this.gate.trust(req.socket);
       this.securityHeaders(res);
       res.writeHead(302, {
         'Set-Cookie': `${COOKIE_NAME}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`,
@@ -266,6 +338,7 @@ export class Bridge extends EventEmitter {
     }
 
     if (!this.cookieOk(req)) return this.plain(res, 401, 'Unauthorized');
+    this.gate.trust(req.socket);
 
     let file: string | null = null;
     if (path.startsWith('/js/')) {
@@ -316,6 +389,7 @@ export class Bridge extends EventEmitter {
     if (!this.hostOk(req)) return this.refuseUpgrade(socket, 403, 'Forbidden');
     if (req.headers.origin !== this.origin) return this.refuseUpgrade(socket, 403, 'Forbidden');
     if (!this.cookieOk(req)) return this.refuseUpgrade(socket, 401, 'Unauthorized');
+    this.gate.trust(socket);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', this.origin);
@@ -363,6 +437,7 @@ export class Bridge extends EventEmitter {
         setImmediate(uncork);
       }
       if (isBinary) this.onBinary(data, ctx);
+      else if (frameLength(data) > textFrameLimit()) this.refuseLargeText(ws, data);
       else this.onText(ws, data.toString(), ctx);
     });
     ws.on('error', () => {});
@@ -386,6 +461,30 @@ export class Bridge extends EventEmitter {
     const name = AUDIO_COMMAND[buf[0]];
     if (!name) return;
     this.dispatcher.command(name, buf.subarray(1), ctx);
+  }
+
+  /** A text frame over the limit: its request (when one can be read from its head) gets an error. */
+  private refuseLargeText(ws: WebSocket, data: RawData): void {
+    const size = frameLength(data);
+    const head = (Array.isArray(data) ? data[0] : Buffer.isBuffer(data) ? data : Buffer.from(data)).subarray(0, 300).toString('utf8');
+    const m = /^\{"t":"req","id":(\d+|"[^"\\]{0,64}"),"name":"([A-Za-z0-9_.:-]{1,80})"/.exec(head);
+    const limit = textFrameLimit();
+    console.warn(`[bridge] refused a ${mb(size)} message from the page${m ? ` (${m[2]})` : ''}: the limit is ${mb(limit)}`);
+    if (!m) return;
+    const id = m[1].startsWith('"') ? m[1].slice(1, -1) : Number(m[1]);
+    this.replyError(ws, id, new Error(`Message too large (${mb(size)}; the limit is ${mb(limit)})`));
+  }
+
+  /**
+   * Sends one frame; a page that stops reading must not grow our memory without
+   * bound, so past the unsent limit its socket is closed (the page reconnects).
+   */
+  private sendBounded(ws: WebSocket, frame: string): void {
+    ws.send(frame);
+    const unsent = ws.bufferedAmount;
+    if (unsent <= unsentLimit()) return;
+    console.warn(`[bridge] the page is not reading its socket (${mb(unsent)} unsent): socket closed`);
+    ws.terminate();
   }
 
   private onText(ws: WebSocket, text: string, ctx: BridgeContext): void {
@@ -450,13 +549,22 @@ export class Bridge extends EventEmitter {
       // A value JSON can't carry (a cycle, a BigInt) still answers the request.
       frame = JSON.stringify({ t: 'res', id, ok: false, error: `Reply of ${name} could not be sent: ${(err as Error).message}` });
     }
-    ws.send(frame);
+    this.sendBounded(ws, frame);
   }
 
   private replyError(ws: WebSocket, id: number | string, err: unknown): void {
     if (ws.readyState !== WebSocket.OPEN) return;
-    ws.send(JSON.stringify({ t: 'res', id, ok: false, error: err instanceof Error ? err.message : String(err) }));
+    this.sendBounded(ws, JSON.stringify({ t: 'res', id, ok: false, error: err instanceof Error ? err.message : String(err) }));
   }
+}
+
+function frameLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return Buffer.isBuffer(data) ? data.length : data.byteLength;
+}
+
+function mb(n: number): string {
+  return `${Math.round((n / (1024 * 1024)) * 10) / 10} MB`;
 }
 
 function sanitizeScreen(raw: unknown): ScreenInfo | null {

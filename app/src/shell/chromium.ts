@@ -4,7 +4,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumOverride, dataDir, windowMode } from './config.ts';
+import { childEnv, chromiumArgs, chromiumOverride, dataDir, windowMode } from './config.ts';
 
 export const INSTALL_HINT = 'apt-get install chromium';
 
@@ -68,7 +68,9 @@ export function currentContext(): BrowserContext | null {
   return context;
 }
 
-async function launch(firstUrl: string): Promise<BrowserContext> {
+// The browser starts on a blank page and is sent to the panel over its own pipe:
+// a browser's arguments (and environment) can be read by other local accounts.
+async function launch(): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noChromiumMessage());
   const root = process.getuid?.() === 0;
@@ -85,7 +87,8 @@ async function launch(firstUrl: string): Promise<BrowserContext> {
     handleSIGHUP: false,
     viewport: null,
     acceptDownloads: true,
-    args: [`--app=${firstUrl}`, ...QUIET, ...UNTHROTTLED, ...chromiumArgs()],
+    args: ['--app=about:blank', ...QUIET, ...UNTHROTTLED, ...chromiumArgs()],
+    env: childEnv(),
   });
   let gone = false;
   const onGone = (): void => {
@@ -109,13 +112,14 @@ async function launch(firstUrl: string): Promise<BrowserContext> {
 const deadContexts = new WeakSet<BrowserContext>();
 
 /**
- * Opens a page on `url` in its own window: the first one is the --app window the
- * browser starts with; later ones are new windows of the same browser.
+ * A blank page in its own window: the first one is the --app window the browser
+ * starts with; later ones are new windows of the same browser. The caller
+ * navigates it.
  */
-export async function openPage(url: string): Promise<Page> {
+export async function openPage(): Promise<Page> {
   if (!context) {
     if (!launching) {
-      launching = launch(url).then(
+      launching = launch().then(
         (ctx) => {
           context = deadContexts.has(ctx) ? null : ctx;
           launching = null;
@@ -136,14 +140,9 @@ export async function openPage(url: string): Promise<Page> {
   if (!firstPageTaken) {
     firstPageTaken = true;
     const page = ctx.pages()[0];
-    if (page) {
-      await page.goto(url);
-      return page;
-    }
+    if (page) return page;
   }
-  const page = await ctx.newPage();
-  await page.goto(url);
-  return page;
+  return ctx.newPage();
 }
 
 /** Closes the browser (profile flushed); never throws. */

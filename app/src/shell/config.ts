@@ -44,7 +44,19 @@ export function port(): number {
 
 export function windowMode(): WindowMode {
   const w = env('OD_WINDOW');
-  return w === 'headless' || w === 'none' ? w : 'app';
+  if (w === 'headless' || w === 'none') return w;
+  if (w === undefined && noDisplay()) return 'none';
+  return 'app';
+}
+
+/** Linux without an X or Wayland display: a window could not open there. */
+export function noDisplay(): boolean {
+  return process.platform === 'linux' && !env('DISPLAY') && !env('WAYLAND_DISPLAY');
+}
+
+/** True when the app serves its URL only because no display was found (said once at start). */
+export function windowlessForLackOfDisplay(): boolean {
+  return env('OD_WINDOW') === undefined && noDisplay();
 }
 
 export function downloadDir(): string {
@@ -65,18 +77,45 @@ export const anthropicUrl = (): string => env('OD_ANTHROPIC_URL') ?? 'https://ap
 export const backendUrl = (): string | undefined => env('OD_BACKEND_URL');
 export const backendToken = (): string | undefined => env('OD_BACKEND_TOKEN');
 
-const msCache = new Map<string, number>();
+const numberCache = new Map<string, number>();
+/** OD_<key> as a number when `valid` takes it, else the default; read once per key. */
+function cachedNumber(key: string, fallback: number, valid: (n: number) => boolean): number {
+  const cached = numberCache.get(key);
+  if (cached !== undefined) return cached;
+  const raw = env(key);
+  const n = raw === undefined ? NaN : Number(raw);
+  const value = valid(n) ? n : fallback;
+  numberCache.set(key, value);
+  return value;
+}
+
 /**
  * A time limit or long timer in milliseconds: OD_<NAME>_MS when set to a
  * non-negative number, else the default. Read once per name.
  */
 export function ms(name: string, fallback: number): number {
-  const key = `OD_${name}_MS`;
-  const cached = msCache.get(key);
-  if (cached !== undefined) return cached;
-  const raw = env(key);
-  const n = raw === undefined ? NaN : Number(raw);
-  const value = Number.isFinite(n) && n >= 0 ? n : fallback;
-  msCache.set(key, value);
-  return value;
+  return cachedNumber(`OD_${name}_MS`, fallback, (n) => Number.isFinite(n) && n >= 0);
+}
+
+/** A size limit in bytes: OD_<NAME>_BYTES when set to a positive whole number, else the default. Read once per name. */
+export function bytes(name: string, fallback: number): number {
+  return cachedNumber(`OD_${name}_BYTES`, fallback, (n) => Number.isInteger(n) && n > 0);
+}
+
+/** A count limit: OD_<NAME> when set to a positive whole number, else the default. Read once per name. */
+export function count(name: string, fallback: number): number {
+  return cachedNumber(`OD_${name}`, fallback, (n) => Number.isInteger(n) && n > 0);
+}
+
+// Names of the environment that carry secrets: never handed to a child process.
+const SECRET_ENV = /(^|_)(API_?KEY|KEY|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?)$/i;
+
+/** The environment for a child process: ours without any secret-carrying variable. */
+export function childEnv(): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(process.env)) {
+    if (v === undefined || SECRET_ENV.test(k)) continue;
+    out[k] = v;
+  }
+  return out;
 }

@@ -4,8 +4,9 @@
 // Stored form: "enc:v1:" + base64(iv | tag | ciphertext).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, openSync, writeSync, fsyncSync, closeSync, chmodSync } from 'node:fs';
-import { APP_DIR_NAME } from './config.ts';
+import { readFileSync, chmodSync, renameSync } from 'node:fs';
+import { APP_DIR_NAME, childEnv } from './config.ts';
+import { createFileOnceSync } from './atomic.ts';
 import { ensureDataDir, dataPath } from './datafolder.ts';
 import { findOnPath } from './opener.ts';
 
@@ -46,7 +47,7 @@ function parseKey(text: string): Buffer | null {
 function lookupInService(tool: string, dir: string): Buffer | null {
   try {
     const out = execFileSync(tool, ['lookup', ...attributes(dir)], {
-      encoding: 'utf8', timeout: SECRET_TOOL_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'],
+      encoding: 'utf8', env: childEnv(), timeout: SECRET_TOOL_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'],
     });
     return parseKey(out);
   } catch {
@@ -57,7 +58,7 @@ function lookupInService(tool: string, dir: string): Buffer | null {
 function storeInService(tool: string, dir: string, key: Buffer): boolean {
   try {
     execFileSync(tool, ['store', `--label=${APP_DIR_NAME} master key`, ...attributes(dir)], {
-      input: key.toString('base64'), timeout: SECRET_TOOL_TIMEOUT_MS, stdio: ['pipe', 'ignore', 'ignore'],
+      input: key.toString('base64'), env: childEnv(), timeout: SECRET_TOOL_TIMEOUT_MS, stdio: ['pipe', 'ignore', 'ignore'],
     });
     // Only trust the service once it gives the key back.
     const back = lookupInService(tool, dir);
@@ -67,11 +68,31 @@ function storeInService(tool: string, dir: string, key: Buffer): boolean {
   }
 }
 
-function readKeyFile(path: string): Buffer | null {
+/** The key in the file; 'missing' when there is none; 'damaged' when it holds no valid key. */
+function readKeyFile(path: string): Buffer | 'missing' | 'damaged' {
+  let text: string;
   try {
-    return parseKey(readFileSync(path, 'utf8'));
-  } catch {
-    return null;
+    text = readFileSync(path, 'utf8');
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return 'missing';
+    // Unreadable is not damaged: the key may be fine once the access is mended.
+    throw new Error(`the master key file cannot be read (${code ?? 'error'})`);
+  }
+  return parseKey(text) ?? 'damaged';
+}
+
+/**
+ * An empty or damaged key file (a full disk at the first save, say) is moved
+ * aside, so a fresh key can be made; what it protected is reported unreadable.
+ */
+function setAsideKeyFile(path: string): void {
+  const target = `${path}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(path, target);
+    console.warn(`[security] the master key file holds no valid key; set aside as ${target}. Saved keys could not be unlocked — enter them again`);
+  } catch (err) {
+    console.warn(`[security] the damaged master key file could not be set aside: ${(err as NodeJS.ErrnoException).code ?? 'error'}`);
   }
 }
 
@@ -81,25 +102,15 @@ function logWeaker(): void {
   console.log('[security] no desktop secret service answered; the master key is kept in a 0600 file in the data folder (weaker protection)');
 }
 
+/** Creates the key file whole (never half-written); when another writer got there first, its key wins. */
 function writeKeyFile(path: string, key: Buffer): Buffer {
-  let fd: number;
-  try {
-    fd = openSync(path, 'wx', 0o600);
-  } catch (err) {
-    // Another writer got there first: use its key.
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
-      const existing = readKeyFile(path);
-      if (existing) return existing;
-    }
-    throw err;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (createFileOnceSync(path, key.toString('base64') + '\n', 0o600)) return key;
+    const existing = readKeyFile(path);
+    if (Buffer.isBuffer(existing)) return existing;
+    if (existing === 'damaged') setAsideKeyFile(path);
   }
-  try {
-    writeSync(fd, key.toString('base64') + '\n');
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  return key;
+  throw new Error('the master key file could not be created');
 }
 
 /** The master key of the current data folder, created on first use. */
@@ -112,10 +123,13 @@ function masterKey(): Buffer {
   let key: Buffer | null = tool ? lookupInService(tool, dir) : null;
   if (!key) {
     // A key file from an earlier run without the service still unlocks its values.
-    key = readKeyFile(file);
-    if (key) {
+    const found = readKeyFile(file);
+    if (Buffer.isBuffer(found)) {
+      key = found;
       try { chmodSync(file, 0o600); } catch { /* best effort */ }
       logWeaker();
+    } else if (found === 'damaged') {
+      setAsideKeyFile(file);
     }
   }
   if (!key) {

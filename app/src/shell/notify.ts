@@ -2,6 +2,7 @@
 // event to the panel (main points the sink at its event sender).
 import { execFile } from 'node:child_process';
 import { findOnPath } from './opener.ts';
+import { childEnv } from './config.ts';
 
 export type NotificationSink = (title: string, body: string) => void;
 
@@ -24,7 +25,7 @@ export function notify(title: string, body: string): void {
   if (exe) {
     try {
       // "--" so a title that starts with "-" is never read as an option.
-      const child = execFile(exe, ['--app-name=Meeting Ondrel', '--', t, b], { windowsHide: true }, (err) => {
+      const child = execFile(exe, ['--app-name=Meeting Ondrel', '--', t, b], { windowsHide: true, env: childEnv() }, (err) => {
         if (err) console.log(`[shell] notify-send failed: ${typeof err.code === 'number' ? `exit ${err.code}` : err.code ?? 'error'}`);
       });
       child.unref();

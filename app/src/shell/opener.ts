@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { platform, type Platform } from './config.ts';
+import { childEnv, platform, type Platform } from './config.ts';
 
 export interface OpenResult {
   ok: boolean;
@@ -59,11 +59,46 @@ function openerFor(p: Platform, kind: 'url' | 'folder'): Opener {
   }
 }
 
+// A page asking to open thousands of links must not start thousands of processes.
+const LAUNCHES_PER_SECOND = 5;
+let windowStart = 0;
+let launchesInWindow = 0;
+let droppedInWindow = 0;
+let floodSaid = false;
+
+/** Test seam: a fresh second for the launch limit. */
+export function _resetOpenerLimit(): void {
+  windowStart = 0;
+  floodSaid = false;
+}
+
+function launchAllowed(): boolean {
+  const now = Date.now();
+  if (now - windowStart >= 1000) {
+    // One line per flood: said again only after a quiet second.
+    if (droppedInWindow === 0) floodSaid = false;
+    windowStart = now;
+    launchesInWindow = 0;
+    droppedInWindow = 0;
+  }
+  if (launchesInWindow < LAUNCHES_PER_SECOND) {
+    launchesInWindow++;
+    return true;
+  }
+  droppedInWindow++;
+  if (!floodSaid) {
+    floodSaid = true;
+    console.warn(`[shell] more than ${LAUNCHES_PER_SECOND} opener launches in a second: the rest are dropped`);
+  }
+  return false;
+}
+
 function run(opener: Opener, target: string, what: string): OpenResult {
+  if (!launchAllowed()) return { ok: false, error: 'too many requests to open something; try again in a moment' };
   const exe = findOnPath(opener.cmd);
   if (!exe) return { ok: false, error: `no opener found (${opener.cmd})` };
   try {
-    const child = execFile(exe, opener.args(target), { windowsHide: true }, (err) => {
+    const child = execFile(exe, opener.args(target), { windowsHide: true, env: childEnv() }, (err) => {
       if (err) console.log(`[shell] opening ${what} failed: ${typeof err.code === 'number' ? `exit ${err.code}` : err.code ?? 'error'}`);
     });
     child.unref();

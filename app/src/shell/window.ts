@@ -154,7 +154,7 @@ export class ShellWindow extends EventEmitter {
   private screen: ScreenInfo | null = null;
   private zoom = 1;
   private readonly requested = new Map<Capability, boolean>();
-  /** The URL that opens this window's page (printed in OD_WINDOW=none mode). */
+  /** The URL that opens this window's page in another browser (OD_WINDOW=none), else ''. */
   readonly url: string;
 
   constructor(opts: WindowOptions) {
@@ -164,7 +164,8 @@ export class ShellWindow extends EventEmitter {
     this.external = windowMode() === 'none';
     this.bounds = { x: 0, y: 0, width: 800, height: 600, ...opts.bounds };
     windows.set(this.id, this);
-    this.url = bridge.openUrl(opts.page, this.id);
+    // Our own window gets its short-lived ticket only when it navigates.
+    this.url = this.external ? bridge.openUrl(opts.page, this.id) : '';
     for (const fn of created) fn(this);
   }
 
@@ -174,7 +175,7 @@ export class ShellWindow extends EventEmitter {
       console.log(`[shell] panel URL: ${this.url}`);
       return;
     }
-    const page = await openPage(this.url);
+    const page = await openPage();
     if (this.destroyed) {
       page.close().catch(() => {});
       return;
@@ -200,6 +201,29 @@ export class ShellWindow extends EventEmitter {
     } catch {
       this.cdp = null;
     }
+    await this.navigate(page);
+  }
+
+  /**
+   * Sends the blank page to a fresh ticket over the browser's pipe. A ticket
+   * someone else opened first means the session is no longer ours alone: a new
+   * secret drops every connection, and the window tries once more.
+   */
+  private async navigate(page: Page, retry = true): Promise<void> {
+    if (this.destroyed) return;
+    const { url, ticket } = bridge!.ownWindowUrl(this.pageName, this.id);
+    const res = await page.goto(url).catch(() => null);
+    if (!res || res.status() !== 403) {
+      bridge!.forgetOwnTicket(ticket);
+      return;
+    }
+    if (bridge!.ownTicketOutcome(ticket) === 'used') {
+      console.warn("[shell] the window's one-time link had already been used by someone else: new session secret, every connection dropped");
+      bridge!.resetSession();
+      // Our other windows lost the old session too: each opens a fresh ticket.
+      for (const w of windows.values()) if (w !== this && w.page) void w.navigate(w.page, false);
+    }
+    if (retry) await this.navigate(page, false);
   }
 
   /** @internal The page connected and said hello. */

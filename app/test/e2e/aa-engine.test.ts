@@ -186,7 +186,9 @@ describe('live answers through the main process', () => {
         await call('final', 'system', line);
         await settle();
       }
-      assert.equal(anth.requests.length, expected, mode);
+      // The meeting title is named from the log too (at its 10th line): not an answer.
+      const answers = anth.requests.filter((q) => !String((q.body as { system?: unknown }).system).startsWith('Generate a 2-5 word meeting title'));
+      assert.equal(answers.length, expected, mode);
       if (mode === 'off') {
         assert.equal((await call<{ context: unknown[] }>('engine'))!.context.length, ring, 'no line enters the ring');
         await page.evaluate(() => (window as any).PanelState.mainMessenger.request('feedAutoAnswer', { speaker: 'NOTES', text: '', notes: 'N'.repeat(700) }));
@@ -198,8 +200,8 @@ describe('live answers through the main process', () => {
 
   test('failures show "Error: …" on the card and never block the next answer', async () => {
     const cases: { name: string; prepare: () => Promise<void>; want: RegExp }[] = [
-      { name: 'bad key', prepare: async () => { await call('setProfile', { anthropicKey: 'sk-ant-wrong' }); await call('rebuild'); }, want: /^Error: 401 / },
-      { name: 'service down', prepare: async () => { anth.script([{ drop: true }]); }, want: /^Error: Connection/ },
+      { name: 'bad key', prepare: async () => { await call('setProfile', { anthropicKey: 'sk-ant-wrong' }); await call('rebuild'); }, want: /^Error: Anthropic HTTP 401: invalid x-api-key$/ },
+      { name: 'service down', prepare: async () => { anth.script([{ drop: true }]); }, want: /^Error: Anthropic dropped the connection \(connection (reset|closed)\)$/ },
       { name: 'slow past the limit', prepare: async () => { await call('setAnswerTimeout', 300); anth.script([{ delayMs: 600, text: REPLY }]); }, want: /^Error: AA timeout after 0\.3s$/ },
     ];
     for (const c of cases) {

@@ -176,7 +176,7 @@ describe('answer cards', () => {
     assert.deepEqual(await cards(), []);
   });
 
-  test('auto-switch: with the toggle on a new card selects the Answers tab 100 ms later; off, the tab stays', async () => {
+  test('pop-up mode: a new card selects the Answers tab at once, with the auto-switch toggle on or off', async () => {
     const active = (): Promise<string | null> => page.$eval('.tab.active', (t) => t.getAttribute('data-tab'));
     const setToggle = (on: boolean): Promise<void> =>
       page.$eval('#toggle-auto-switch-answers', (el, v) => { (el as HTMLInputElement).checked = v; }, on);
@@ -184,10 +184,10 @@ describe('answer cards', () => {
       await setToggle(on);
       await page.click('.tab[data-tab="notes"]');
       await post('answerStarted', { id: `aa_5_sw${on ? 1 : 0}`, question: `switch ${on}?`, triggerType: 'direct_question', ts: 5 });
-      await tick(90);
-      assert.equal(await active(), 'notes', 'not before 100 ms');
-      await page.clock.runFor(20);
-      assert.equal(await active(), on ? 'answers' : 'notes', `toggle ${on}`);
+      await tick(0);
+      assert.equal(await active(), 'answers', `toggle ${on}: in view with its card`);
+      await page.clock.runFor(120);
+      assert.equal(await active(), 'answers', `toggle ${on}`);
     }
     await setToggle(false);
   });

@@ -27,6 +27,8 @@ export interface StartOptions {
   cdp?: boolean;
   /** Store a recording-consent time in the panel page (default true; false for the consent gate's own tests). */
   consent?: boolean;
+  /** Serve on this port (a second start on the same data keeps the panel's storage origin). */
+  port?: number;
 }
 
 export interface AppHandle {
@@ -107,7 +109,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
   const emptyEnvFile = join(tempRoot, 'empty.env');
   writeFileSync(emptyEnvFile, '');
   const fakeBinLog = join(tempRoot, 'fake-bin.log');
-  const port = await freePort();
+  const port = opts.port ?? await freePort();
   const cdpPort = opts.cdp ? await freePort() : 0;
 
   const path = existsSync(FAKE_BIN) ? `${FAKE_BIN}${delimiter}${process.env.PATH ?? ''}` : process.env.PATH ?? '';
@@ -303,13 +305,13 @@ async function seedConsent(page: Page): Promise<Page> {
 }
 
 /** Opens a panel URL (OD_WINDOW=none) in the test's own headless Chromium; the page's clock can be installed first. */
-export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date }; consent?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+export async function openPanel(url: string, opts: { clock?: boolean | { time?: number | Date }; consent?: boolean; viewport?: { width: number; height: number } } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {});
   const origin = new URL(url).origin;
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin }).catch(() => {});
   if (opts.consent !== false) await context.addInitScript(CONSENT_INIT);

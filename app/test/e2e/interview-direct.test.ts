@@ -53,10 +53,7 @@ after(async () => {
   await r?.dispose();
 });
 beforeEach(async () => {
-  r.anth.reset();
-  r.oai.reset();
-  r.anth.requests.length = 0;
-  r.oai.requests.length = 0;
+  r.resetFakes();
   await pickTrigger('off');
 });
 
@@ -232,7 +229,7 @@ describe('the Saved tab', () => {
   });
 
   test('clipping into empty and non-empty notes, then the Notes tab opens', async () => {
-    const notes = (): Promise<string> => r.page.evaluate(() => document.getElementById('od-live-notes')!.textContent ?? '');
+    const notes = (): Promise<string> => r.page.evaluate(() => (window as any).getNotes());
     await r.page.evaluate(() => {
       (window as any).__inputs = 0;
       const area = document.getElementById('od-live-notes')!;

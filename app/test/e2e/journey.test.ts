@@ -202,8 +202,8 @@ describe('a new user\'s first meeting', () => {
     const session = JSON.parse(readFileSync(join(app.dataDir, 'sessions', files[0]), 'utf8'));
     assert.equal(session.content, `PARTICIPANT: ${QUESTION}`);
     assert.equal(session.summary, QUESTION);
-    // The term prediction went through the metered gateway; the answer engine calls its provider directly, unmetered.
-    assert.equal(session.usage.calls, 1);
+    // The term prediction through the gateway and the answer engine's own call are both metered.
+    assert.equal(session.usage.calls, 2);
 
     await until('the Recap tab', () => page.evaluate(() => document.querySelector('.tab.active')?.getAttribute('data-tab') === 'recap'));
     assert.equal(await visible('#recap-body'), true);

@@ -203,7 +203,7 @@ describe('meeting lifecycle in the panel', () => {
       await pauseKey();
       await until('paused in main', async () => (await st()).paused === true);
       assert.equal(await page.textContent('#od-pause-btn'), '▶ Resume');
-      assert.equal(await phase(), 'live', 'the pause control leaves the phase alone');
+      assert.equal(await phase(), 'paused', 'every pause control moves the one pause state, the primary button too');
       const bytes = mic.bytes;
       await new Promise((r) => setTimeout(r, 800));
       assert.equal(mic.bytes, bytes, 'no audio forwarded while paused');
@@ -413,9 +413,10 @@ describe('meeting lifecycle in the panel', () => {
     assert.equal(await page.isVisible('#od-stop-btn-dynamic'), false);
     assert.equal((await st()).meetingActive, false);
     await until('streams closed', async () => fake.openStreams().length === 0);
-    await until('panel stop saved', async () => (await app.call<{ sessions: unknown[] }>(SUPPORT, 'stored')).sessions.length === sessionsBefore + 2);
+    // The automatic end saved the meeting; the panel's stop then renames its one file.
+    await until('panel stop saved', async () => (await app.call<{ sessions: { title: string }[] }>(SUPPORT, 'stored')).sessions.at(-1)?.title === 'Weekly sync');
     const stored = await app.call<{ meetings: any[]; sessions: { title: string }[] }>(SUPPORT, 'stored');
-    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['Auto-ended (inactivity)', 'Weekly sync']);
+    assert.deepEqual(stored.sessions.slice(sessionsBefore).map((x) => x.title), ['Weekly sync']);
     assert.equal(stored.meetings[0].title, 'Weekly sync');
   });
 

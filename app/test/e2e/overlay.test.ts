@@ -193,13 +193,14 @@ describe('overlay window', () => {
   });
 
   test('neighbouring services answer "not available yet"; every panel message has a handler', async () => {
-    const names = ['askCoach', 'generateNotes', 'exportMarkdownFile', 'getKnowledgeFacts', 'generateSuperNerd',
-      'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting', 'getPeopleMemory', 'savePeopleMemory',
+    const names = ['indexMeeting',
       'generatePreMeetingBrief', 'generateIcebreakers'];
     for (const name of names) assert.deepEqual(await req(page, name, {}), { ok: false, error: `${name} is not available yet` }, name);
     assert.deepEqual(await req(page, 'fireCoachNow'), { ok: true });
+    assert.deepEqual(await req(page, 'askCoach', { question: 'Anything?' }), { ok: false, error: 'No API key' });
     // A landed feature keeps its own handler: the deep analysis answers for itself.
     assert.notEqual((await req(page, 'runDeepAnalysis', {})).error, 'runDeepAnalysis is not available yet');
+    assert.deepEqual(await req(page, 'generateNotes', {}), { ok: false, error: 'No API key' });
     const registered = await app.call<{ requests: string[]; commands: string[] }>('app/src/main/messaging.ts', 'registeredNames');
     const tables = await app.get<string[]>('app/src/main/neighbours/tables.ts', 'PENDING_REQUESTS');
     const commands = await app.get<string[]>('app/src/main/neighbours/tables.ts', 'PENDING_COMMANDS');

@@ -109,7 +109,7 @@ describe('keys and role panels', () => {
 
   test('a language-model service that is down or silent past the limit: "✗ Failed" with the reason, panel open, key stored', async () => {
     const cases: [string, { drop?: boolean; stall?: boolean }, RegExp][] = [
-      ['down', { drop: true }, /^✗ Failed — AI key: other side closed$/],
+      ['down', { drop: true }, /^✗ Failed — AI key: dropped the connection \(connection closed\)$/],
       ['silent past the limit', { stall: true }, /^✗ Failed — AI key: timeout$/],
     ];
     for (const [name, fault, want] of cases) {

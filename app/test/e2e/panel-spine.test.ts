@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { until as untilStored } from './support/poll.ts';
 
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
 
@@ -188,7 +189,8 @@ describe('window controls', () => {
     for (let i = 0; i < 5; i++) await r.page.click('#od-zoom-in');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '150%');
     assert.equal(await r.page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string): Promise<unknown> } } }).PanelState.mainMessenger.request('getPanelZoom')), 1.5);
-    assert.equal(JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor, 1.5);
+    // A burst of zoom steps is written once it settles.
+    await untilStored('the zoom to be stored', () => JSON.parse(readFileSync(join(r.app.dataDir, 'ondrel-profile.json'), 'utf8')).zoomFactor === 1.5);
     await r.page.click('#od-zoom-reset');
     assert.equal(await r.page.textContent('#od-zoom-reset'), '100%');
     // Ctrl+wheel with no vertical movement zooms out.
@@ -269,7 +271,7 @@ describe('window controls', () => {
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
   });
 
-  test('stealth pill: one toggle per 600 ms, and the toast says click-through is not available', async () => {
+  test('stealth pill: one toggle per 600 ms, and the toast says stealth is on while clicks still reach the panel', async () => {
     await r.call('clearCalls');
     await r.page.click('#od-stealth-tab');
     await r.page.clock.runFor(300);
@@ -282,7 +284,7 @@ describe('window controls', () => {
     assert.equal((await r.call<unknown[]>('taken', 'toggleStealthMode')).length, 2);
     await r.call('post', 'stealthModeChanged', true);
     await until(r.page, () => [...document.querySelectorAll('.od-toast')].some((t) => t.textContent!.startsWith('👻')));
-    assert.ok((await toasts(r.page)).includes('👻 Click-through ON — panel is now invisible to mouse (click-through is not available on this system)'));
+    assert.ok((await toasts(r.page)).includes('👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)'));
   });
 
   test('drag moves the window with the pointer and ends on any release, blur or lost button', async () => {
@@ -457,28 +459,32 @@ describe('start-up order and script two', () => {
     await r.page.evaluate(() => { (window as unknown as { _meetingLive: boolean })._meetingLive = false; });
   });
 
-  test('detected items join the live lists once per exact text', async () => {
+  test('detected actions pass the gate and join the live list once per exact text; other types are ignored', async () => {
     await r.page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      const actions: unknown[] = [];
-      const decisions: unknown[] = [];
+      const actions: unknown[] = [{ text: 'You need to fix the build today', done: true }];
       w.__saved = 0;
       w._gapActions = () => actions;
-      w._gapDecisions = () => decisions;
       w._gapSaveActions = () => { (w.__saved as number)++; };
       w._gapRenderActions = () => {};
-      w._gapSaveDecisions = () => {};
-      w._gapRenderDecisions = () => {};
     });
-    for (const [type, text, speaker] of [['action', 'Send the deck', 'ME'], ['action', 'Send the deck', 'PARTICIPANT'], ['action', 'send the deck', 'PARTICIPANT'], ['decision', 'Ship Friday', 'ME'], ['note', 'ignored', 'ME']]) {
-      await r.call('post', 'itemDetected', { type, text, speaker });
-    }
-    await until(r.page, () => ((window as unknown as { _gapDecisions(): unknown[] })._gapDecisions()).length === 1);
+    const sent: [string, string, string][] = [
+      ['action', "I'll send the deck by Friday", 'ME'], ['action', "I'll send the deck by Friday", 'Sam'],
+      ['action', "i'll send the deck by friday", 'Sam'], ['action', 'You need to fix the build today', ''],
+      ['action', 'Send the deck', 'ME'], ['decision', 'We will ship it by Friday', 'ME'], ['note', "I'll send it by Monday", 'ME'],
+    ];
+    for (const [type, text, speaker] of sent) await r.call('post', 'itemDetected', { type, text, speaker, kind: 'commitment' });
+    await r.call('post', 'itemDetected', { type: 'action', text: 'We need to book the room tomorrow', speaker: 'PARTICIPANT', kind: 'commitment' });
+    await until(r.page, () => ((window as unknown as { _gapActions(): unknown[] })._gapActions()).length === 4);
     const lists = await r.page.evaluate(() => {
-      const w = window as unknown as { _gapActions(): Record<string, unknown>[]; _gapDecisions(): Record<string, unknown>[]; __saved: number };
-      return { a: w._gapActions().map((x) => [x.text, x.owner, x.done, x.source]), d: w._gapDecisions().map((x) => [x.text, x.status]), saved: w.__saved };
+      const w = window as unknown as { _gapActions(): Record<string, unknown>[]; __saved: number };
+      return { a: w._gapActions().map((x) => [x.text, x.owner ?? null, x.done, x.source ?? null]), saved: w.__saved };
     });
-    assert.deepEqual(lists, { a: [['Send the deck', 'Me', false, 'auto'], ['send the deck', '', false, 'auto']], d: [['Ship Friday', 'tentative']], saved: 2 });
+    assert.deepEqual(lists, {
+      a: [['You need to fix the build today', null, true, null], ["I'll send the deck by Friday", 'Me', false, 'auto'],
+        ["i'll send the deck by friday", '', false, 'auto'], ['We need to book the room tomorrow', '', false, 'auto']],
+      saved: 3,
+    });
   });
 });
 
@@ -530,7 +536,7 @@ describe('page helpers', () => {
 
   test('a key sign-up link opens in the system browser, not in the panel', async () => {
     const before = r.page.url();
-    await r.page.evaluate(() => (document.querySelector('a.od-key-link[data-href]') as HTMLElement).click());
+    await r.page.evaluate(() => (document.querySelector('a.od-key-link[data-href*="deepgram"]') as HTMLElement).click());
     const deadline = Date.now() + 5000;
     let calls = r.app.fakeBinCalls();
     while (!calls.some((c) => c.argv.includes('https://console.deepgram.com/signup')) && Date.now() < deadline) {

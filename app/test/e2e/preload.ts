@@ -91,3 +91,9 @@ if (process.env.OD_TEST_SEED_PROFILE) {
   const { writeProfile } = await import('../../src/main/store/profile.ts');
   writeProfile(JSON.parse(process.env.OD_TEST_SEED_PROFILE));
 }
+
+//   OD_TEST_STEAL_TICKET=1  the own window's first ticket is opened by someone else first.
+if (process.env.OD_TEST_STEAL_TICKET === '1') {
+  const { install } = await import('./support/ticket-thief.ts');
+  install();
+}

@@ -7,8 +7,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { startApp, type AppHandle } from './harness.ts';
 import { until, untilValue } from './support/poll.ts';
+import { settingsPageHelpers, openPausedPanel } from './support/settings-page.ts';
 
 /** A record as an earlier run stored it, all nineteen keys set. */
 const FULL_RECORD = {
@@ -33,14 +34,8 @@ describe('panel settings record', () => {
   let logs: string[] = [];
   let pageErrors: string[] = [];
 
-  const js = <T>(fn: () => T | Promise<T>): Promise<T> => page.evaluate(fn);
-  const record = (): Promise<Json | null> => js(() => JSON.parse(localStorage.getItem('od-settings') ?? 'null'));
-  const ask = <T = Json>(name: string, payload?: unknown): Promise<T> =>
-    page.evaluate(([n, p]) => (window as any).PanelState.mainMessenger.request(n, p), [name, payload] as const) as Promise<T>;
-  const profile = async (): Promise<Json> => (await ask<{ data: Json }>('fetchProfile')).data;
+  const { js, record, ask, profile, toasts, mark, saveAndSettle } = settingsPageHelpers(() => page);
   const preview = async (): Promise<string> => (await ask<{ prompt: string }>('previewSystemPrompt')).prompt;
-  const mark = (): Promise<string> => js(() => document.getElementById('settings-saved-mark')!.textContent ?? '');
-  const toasts = (): Promise<string[]> => js(() => [...document.querySelectorAll('#od-toast-stack .od-toast')].map((t) => t.textContent ?? ''));
   const pushes = (): Promise<Json[]> => js(() => (window as any).__pushes);
   const settingsWarnings = (): string[] => logs.filter((l) => l.startsWith('warning: [settings]'));
   // Clicked from inside the page: the paused clock holds the frames Playwright's own click waits for.
@@ -79,19 +74,10 @@ describe('panel settings record', () => {
     await ask('ping', {});
   }
 
-  async function saveAndSettle(): Promise<void> {
-    const before = (await toasts()).length;
-    await click('settings-save-btn');
-    await until('the save to finish', async () => (await mark()) === '✓ Saved' || (await toasts()).length > before, 800);
-  }
-
   before(async () => {
     app = await startApp({ window: 'none' });
     const url = await app.panelUrl(20000);
-    const start = new Date('2026-03-02T09:00:00Z');
-    ({ browser, page } = await openPanel(url, { clock: { time: start } }));
-    await page.clock.pauseAt(new Date(start.getTime() + 1000));
-    page.setDefaultTimeout(10000);
+    ({ browser, page } = await openPausedPanel(url));
     page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => pageErrors.push(e.message));
   });
@@ -147,7 +133,10 @@ describe('panel settings record', () => {
     await saveAndSettle();
     assert.equal(await mark(), '✓ Saved');
     assert.deepEqual(await js(() => (window as any).__order), ['step one', 'step two sees 30']);
-    assert.deepEqual(await record(), { redactEnabled: false, customSystemPrompt: '', contextWindow: 30, customPrompts: [] });
+    // The Settings tab's own first step stores the keys it keeps outside the working copy.
+    assert.deepEqual(await record(), {
+      redactEnabled: false, customSystemPrompt: '', contextWindow: 30, customPrompts: [], speakerParticipant: '', speakerMe: '', supernerdWindow: 12,
+    });
     assert.deepEqual(await pushes(), [{ customSystemPrompt: '', contextWindow: 30 }]);
     const p = await profile();
     assert.equal(p.answerLength, 1, 'an absent key leaves the profile\'s value');
@@ -174,7 +163,7 @@ describe('panel settings record', () => {
     const rec = await record();
     assert.equal(rec?.answerMode, 'silent');
     assert.equal(rec?.redactEnabled, true);
-    assert.deepEqual(await pushes(), [{ seniority: 'junior', answerLength: 2 }]);
+    assert.deepEqual(await pushes(), [{ seniority: 'junior', answerLength: 2, customSystemPrompt: '', contextWindow: 30 }]);
     assert.equal((await profile()).seniority, 'junior');
     await ask('setRedactionEnabled', false);
   });
@@ -284,7 +273,7 @@ describe('panel settings record', () => {
       const t = (await toasts()).find((x) => x.startsWith('Settings saved here but not sent to the AI: '));
       assert.ok(t && t.length > 'Settings saved here but not sent to the AI: '.length, (await toasts()).join(' | '));
       assert.equal((await record())?.answerLength, 3);
-      assert.deepEqual(await pushes(), [{ answerLength: 3 }]);
+      assert.deepEqual(await pushes(), [{ answerLength: 3, customSystemPrompt: '', contextWindow: 30 }]);
     } finally {
       rmSync(file, { recursive: true, force: true });
       renameSync(aside, file);

@@ -34,7 +34,7 @@ describe('stealth pill and tray zoom reset with the panel page', () => {
     await page.click('#od-stealth-tab');
     await page.waitForFunction(() => (globalThis as any).document.querySelectorAll('#od-toast-stack .od-toast').length > 0);
     await page.clock.runFor(50);
-    assert.deepEqual(await toasts(page), ['👻 Click-through ON — panel is now invisible to mouse (click-through is not available on this system)']);
+    assert.deepEqual(await toasts(page), ['👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)']);
     assert.equal((await app.call<{ clickThrough: boolean }>(STEALTH, 'stealthState')).clickThrough, true);
 
     await page.clock.runFor(3000);

@@ -192,8 +192,8 @@ describe('linux: shortcuts, stealth, tray, crash reports and the update check', 
     await app.call('app/src/main/overlay.ts', 'setPanelZoom', 1.5);
     assert.equal(await app.call(TRAY, 'clickTrayItem', 'Reset Zoom'), true);
     assert.deepEqual(await takeEvents(page, 2, 'reset zoom', 5000, ['zoomChanged']), [['zoomChanged', 1.5], ['zoomChanged', 1]]);
-    const profile = await app.call<Record<string, unknown>>('app/src/main/store/profile.ts', 'readProfile');
-    assert.equal(profile.zoomFactor, 1);
+    // Zoom writes coalesce: the last value is stored within a quarter second.
+    await until(() => app.call<Record<string, unknown>>('app/src/main/store/profile.ts', 'readProfile'), (p) => p.zoomFactor === 1, 'the reset zoom to be stored');
     await app.call(PROBE, 'seedLiveMeeting', '', []);
     await app.set('app/src/main/meeting/state.ts', 'meetingState.meetingActive', false);
   });

@@ -220,6 +220,13 @@ describe('copy, pin and shortcuts', () => {
           assert.ok((await toastTexts()).includes('info:Asking coach…'));
         },
       },
+      {
+        // a row of the same table now, no listener of its own
+        chord: 'Control+Shift+B',
+        check: async () => {
+          await until('the briefing\'s answer', async () => (await toastTexts()).some((t) => t.includes('Set your role + JD first')));
+        },
+      },
       { chord: '3', check: async () => assert.equal(await page.isVisible('#answers-body'), true) },
       {
         chord: 'Control+1',
@@ -262,7 +269,7 @@ describe('copy, pin and shortcuts', () => {
     }
   });
 
-  test('help overlay: nine rows and footer; a click hides it; Escape hides it and closes the top answer card', async () => {
+  test('help overlay: the key table\'s rows in the Ctrl form and footer; a click hides it; Escape hides it and closes the top answer card', async () => {
     await blur();
     await page.keyboard.press('?');
     const overlay = await page.evaluate(() => {
@@ -278,11 +285,15 @@ describe('copy, pin and shortcuts', () => {
     assert.equal(overlay.visible, true);
     assert.equal(overlay.heading, 'Keyboard shortcuts');
     assert.match(overlay.text ?? '', /⌨/);
-    assert.deepEqual(overlay.rows, [
-      '⌘ F / Ctrl F = Search transcript', '⌘ K / Ctrl K = Focus question input', '⌘ Shift P = Pause / Resume AI',
-      '⌘ Shift E = Export session as markdown', '⌘ Shift K = Fire coach insight on demand', '⌘ Shift C = Copy latest auto-answer SAY',
-      '1 – 6 = Switch tabs (Notes → Coach)', '? = Show this help', 'Esc = Close this help',
+    // Linux: the Ctrl forms; every row is a key the page really handles, the briefing among them.
+    assert.deepEqual(overlay.rows.slice(0, -1), [
+      'Ctrl F = Search transcript', 'Ctrl K = Dismiss the newest answer card', 'Ctrl Shift P = Pause / Resume AI',
+      'Ctrl Shift E = Export session as markdown', 'Ctrl Shift K = Fire coach insight on demand', 'Ctrl Shift C = Copy latest auto-answer SAY',
+      'Ctrl Shift B = Pre-meeting briefing', '? = Show this help', 'Esc = Close this help',
     ]);
+    // The digits reach the tabs up to the last one on display (earlier steps here opened hidden ones).
+    const shownTabs = await page.$$eval('.tab[data-tab]', (ts) => ts.slice(0, 7).map((t) => (t as HTMLElement).style.display !== 'none'));
+    assert.equal(overlay.rows.at(-1), `1 – ${shownTabs.lastIndexOf(true) + 1} = Switch tabs (Notes → Knowledge)`);
     assert.equal(overlay.footer, 'Press Esc or click anywhere to close');
     await page.click('#od-shortcuts-overlay');
     assert.equal(await page.isVisible('#od-shortcuts-overlay'), false);

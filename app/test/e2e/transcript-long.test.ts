@@ -97,6 +97,24 @@ describe('long transcript', () => {
     assert.doesNotMatch(text, /line 145 about/);
   });
 
+  test('a speaker renamed in Settings shows on a line whose row was not on the page, and in the last rows the notes read', async () => {
+    await page.evaluate(() => void (document.getElementById('transcript')!.scrollTop = 1e9));
+    await until('the first line leaves the page', async () => !(await inDom('line 0 about')));
+    // the field is in the Settings tab; its input event is what a keystroke gives
+    await page.evaluate(() => {
+      const f = document.getElementById('speaker-me-name') as HTMLInputElement;
+      f.value = 'Dana';
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await toTop();
+    await until('the first line in view', () => inView('line 0 about'));
+    const who = await page.$eval('#transcript .utt', (e) => [e.getAttribute('data-who'), e.querySelector('.who')!.textContent]);
+    assert.deepEqual(who, ['ME', 'Dana']);
+    const last = await page.evaluate(() => (window as any)._lastTranscriptRows(3));
+    assert.deepEqual(last.map((r: { who: string }) => r.who), ['PARTICIPANT', 'Dana', 'PARTICIPANT']);
+    assert.equal(last[1].text, 'line 198 about the quarterly roadmap and budget');
+  });
+
   test('a new meeting after a long pause empties the list and the column', async () => {
     await page.evaluate(() => (window as any).resetForNewSession({ gapMinutes: 12 }));
     assert.equal(await page.evaluate(() => (window as any).odTranscript.lines().length), 0);

@@ -227,9 +227,12 @@ describe('AutoAnswerService', () => {
 
   test('failures read as errors and never block the next answer', async () => {
     const cases: { name: string; engine: () => AutoAnswerService; fake: () => AnthropicFake | OpenAIFake; reply?: object; want: RegExp }[] = [
-      { name: 'bad Anthropic key', engine: () => anthropicEngine({ apiKey: 'wrong' }), fake: () => anth, want: /^401 .*invalid x-api-key/ },
-      { name: 'bad custom key', engine: () => customEngine(oai.url, 'm', { apiKey: 'wrong' }), fake: () => oai, want: /^custom HTTP 401$/ },
-      { name: 'Anthropic 529', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 529 }, want: /^529 / },
+      { name: 'bad Anthropic key', engine: () => anthropicEngine({ apiKey: 'wrong' }), fake: () => anth, want: /^Anthropic HTTP 401: invalid x-api-key$/ },
+      { name: 'bad custom key', engine: () => customEngine(oai.url, 'm', { apiKey: 'wrong' }), fake: () => oai, want: /^custom HTTP 401: [^{<]+$/ },
+      { name: 'Anthropic 529', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 529 }, want: /^Anthropic HTTP 529: Overloaded$/ },
+      { name: 'key echoed in the refusal', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 401, errorMessage: `invalid x-api-key ${FAKE_ANTHROPIC_KEY}` }, want: /^Anthropic HTTP 401: invalid x-api-key …$/ },
+      { name: 'Anthropic 502 page', engine: () => anthropicEngine(), fake: () => anth, reply: { status: 502, rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, want: /^Anthropic HTTP 502: Bad Gateway$/ },
+      { name: 'custom 502 page', engine: () => customEngine(oai.url), fake: () => oai, reply: { status: 502, errorStyle: 'text' }, want: /^custom HTTP 502: Bad Gateway$/ },
       { name: 'HTML with 200', engine: () => customEngine(oai.url), fake: () => oai, reply: { rawBody: '<html>proxy</html>' }, want: /^custom sent a reply that is not JSON$/ },
       { name: 'Anthropic slow', engine: () => anthropicEngine({ timeoutMs: 100 }), fake: () => anth, reply: { delayMs: 400, text: REPLY }, want: /^AA timeout after 0\.1s$/ },
       { name: 'custom slow', engine: () => customEngine(oai.url, 'm', { timeoutMs: 100 }), fake: () => oai, reply: { delayMs: 400, text: REPLY }, want: /^AA timeout$/ },
@@ -257,7 +260,7 @@ describe('AutoAnswerService', () => {
     }
   });
 
-  test('service down: the client library\'s connection error', async () => {
+  test('service down: one sentence naming the service and the reason', async () => {
     const dead = await startFakeAnthropic();
     const url = dead.url;
     await dead.close();
@@ -266,7 +269,7 @@ describe('AutoAnswerService', () => {
     aa.start();
     const done = settled(aa);
     aa.feed('ME', Q);
-    assert.match((await done).payload.error, /^Connection (error\.|to 127\.0\.0\.1:\d+ failed: ECONNREFUSED)$/);
+    assert.equal((await done).payload.error, 'Anthropic could not be reached (connection refused)');
   });
 
   test('empty, SKIP: and CONTRIBUTE: false replies skip without a token or completion', async () => {

@@ -110,11 +110,12 @@ describe('Anthropic dialect', () => {
     assert.deepEqual(anthropic.requests.map((r) => r.body.model), ['claude-fable-5', 'claude-opus-4-8', 'claude-sonnet-4-6']);
   });
 
-  test('failures end the chain at once with 200 characters of the body, key masked, nothing retried', async () => {
+  test('failures end the chain at once with the service\'s message or the status name, key masked, nothing retried', async () => {
     const body = 'Bad request for ' + KEY + ' ' + 'x'.repeat(300);
     const cases: [object, RegExp][] = [
-      [{ status: 400, rawBody: body, contentType: 'text/plain' }, /^LLM HTTP 400: /],
-      [{ status: 529 }, /^LLM HTTP 529: .*Overloaded/],
+      [{ status: 400, rawBody: body, contentType: 'text/plain' }, /^LLM HTTP 400: Bad Request$/],
+      [{ status: 529 }, /^LLM HTTP 529: Overloaded$/],
+      [{ status: 502, rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, /^LLM HTTP 502: Bad Gateway$/],
       [{ status: 500 }, /^LLM HTTP 500: /],
       [{ status: 429 }, /^LLM HTTP 429: /],
     ];
@@ -129,8 +130,10 @@ describe('Anthropic dialect', () => {
     }
     anthropic.script([{ status: 400, rawBody: body, contentType: 'text/plain' }]);
     const err = await gw.callLLM({ system: 's', userContent: 'u' }).catch((e: Error) => e);
-    const masked = body.split(KEY).join(KEY.slice(0, 4) + '…');
-    assert.equal((err as Error).message, 'LLM HTTP 400: ' + masked.slice(0, 200));
+    assert.equal((err as Error).message, 'LLM HTTP 400: Bad Request');
+    anthropic.script([{ status: 401, errorMessage: `invalid x-api-key ${KEY}` }]);
+    const echoed = await gw.callLLM({ system: 's', userContent: 'u' }).catch((e: Error) => e);
+    assert.equal((echoed as Error).message, `LLM HTTP 401: invalid x-api-key ${KEY.slice(0, 4)}…`);
     assert.equal(usage._sessionUsage.calls, 0);
   });
 
@@ -165,7 +168,7 @@ describe('OpenAI-compatible dialect', () => {
   test('a non-2xx reply names the provider; an OpenAI-style 404 fails at once', async () => {
     setProfile({ llmProvider: 'custom', customBaseUrl: openai.url, customModel: 'm' });
     openai.script([{ status: 404, errorMessage: 'The model `m` does not exist' }]);
-    await assert.rejects(gw.callLLM({ system: 's', userContent: 'u', tier: 'thorough' }), /^Error: custom HTTP 404: \{"error"/);
+    await assert.rejects(gw.callLLM({ system: 's', userContent: 'u', tier: 'thorough' }), /^Error: custom HTTP 404: The model `m` does not exist$/);
     assert.equal(openai.requests.length, 1);
   });
 });
@@ -186,11 +189,11 @@ describe('failures before and during the request', () => {
     assert.equal(notices.length, 0);
   });
 
-  test('service down passes the connection error; a non-JSON 200 fails; neither meters', async () => {
+  test('service down names the reason; a non-JSON 200 fails; neither meters', async () => {
     const closed = await startFakeOpenAI();
     await closed.close();
     setProfile({ llmProvider: 'custom', customBaseUrl: closed.url, customModel: 'm' });
-    await assert.rejects(gw.callLLM({ system: 's', userContent: 'u' }), /ECONNREFUSED/);
+    await assert.rejects(gw.callLLM({ system: 's', userContent: 'u' }), { message: 'custom could not be reached (connection refused)' });
     setProfile({});
     anthropic.script([{ rawBody: '<html>proxy</html>', contentType: 'text/html' }]);
     await assert.rejects(gw.callLLM({ system: 's', userContent: 'u' }), SyntaxError);

@@ -38,6 +38,8 @@ interface World {
   sessionsDir: string;
   aaStarts: number;
   aaStops: number;
+  /** Meeting-active flag at each look at the action batch. */
+  flushes: boolean[];
 }
 
 let w: World;
@@ -71,6 +73,7 @@ function install(): void {
     sessionsDir: dir,
     aaStarts: 0,
     aaStops: 0,
+    flushes: [],
   };
   setMeetingClock(w.clock);
   setEventTarget({ post: (name, payload) => void w.events.push({ name, payload }), query: async () => undefined });
@@ -100,10 +103,15 @@ function install(): void {
     getAA: async () => aa,
     getCoach: async () => null,
     clearActionBatch: async () => {},
+    flushActionBatch: async () => { w.flushes.push(meetingState.meetingActive); },
     registerActivitySlot: () => false,
   };
+  installed = d;
   overrideMeetingDeps(d);
 }
+
+let installed: Partial<MeetingDeps> = {};
+const overridesNow = (): Partial<MeetingDeps> => installed;
 
 async function reset(): Promise<void> {
   install();
@@ -223,6 +231,7 @@ describe('start and stop', () => {
     assert.deepEqual(w.past[0].keywords.slice(0, 3), ['data', 'code', 'participant']);
     assert.deepEqual(w.sessions.map((s) => s.title), ['Plan v2']);
     assert.equal(meetingState.meetingActive, false);
+    assert.deepEqual(w.flushes, [false], 'the lines still waiting for the action batch are looked at once');
     assert.equal(w.streams.mic, null);
     assert.equal(autoEndTimersArmed(), false);
 
@@ -241,7 +250,34 @@ describe('start and stop', () => {
     assert.equal(r.ok, false);
     assert.equal((r as { error: string }).error, 'Meeting stopped, but saving failed: EISDIR: illegal operation on a directory; ENOTDIR: not a directory');
     assert.equal(r.transcript!.length, 1);
+    // Live and unsaved: nothing more is heard, and a retry stores it once.
+    assert.equal(meetingState.meetingActive, true);
+    assert.equal(w.streams.mic, null);
+    assert.equal(autoEndTimersArmed(), false);
+    w.failSession = null;
+    assert.equal((await endMeeting({})).ok, false, 'the PastMeeting still fails');
+    assert.equal(meetingState.meetingActive, true);
+    w.failPast = null;
+    const retry = await endMeeting({});
+    assert.equal(retry.ok, true);
     assert.equal(meetingState.meetingActive, false);
+    assert.deepEqual(w.past.map((p) => p.title), ['Doomed']);
+    assert.equal((await endMeeting({})).ok, true);
+    assert.equal(w.past.length, 1, 'a stop after the stop archives nothing more');
+  });
+
+  test('a save that throws is logged and leaves the meeting live; an empty meeting just ends', async () => {
+    await beginMeeting({ title: 'Big' });
+    say('a line');
+    overrideMeetingDeps({ ...overridesNow(), saveSession: async () => { throw new RangeError('Invalid string length'); } });
+    const r = await endMeeting({});
+    assert.deepEqual([r.ok, (r as { error: string }).error], [false, 'Meeting stopped, but saving failed: Invalid string length']);
+    assert.equal(meetingState.meetingActive, true);
+    install();
+    await beginMeeting({});
+    w.failSession = 'ENOSPC: no space left on device';
+    assert.equal((await endMeeting({})).ok, false);
+    assert.equal(meetingState.meetingActive, false, 'nothing to keep');
   });
 });
 
@@ -270,6 +306,7 @@ describe('pause, resume and split', () => {
   test('a pause with nothing to save, and one whose save fails, say so', async () => {
     await pauseMeeting();
     assert.deepEqual(last('meetingPaused'), { pausedAt: w.clock.now(), saved: false });
+    await resumeMeeting();
     say('line');
     w.failSession = 'disk full';
     await pauseMeeting();
@@ -312,16 +349,19 @@ describe('pause, resume and split', () => {
     assert.ok(!names().includes('newMeetingDetected'));
   });
 
-  test('resume without a pause reports gap 0; two pauses count from the second', async () => {
+  test('resume without a pause reports gap 0; a pause while paused is a resume, not a second save', async () => {
     await resumeMeeting();
     assert.deepEqual(last('meetingResumed'), { gap: 0 });
+    say('x');
     await pauseMeeting();
+    const saves = w.sessions.length;
     await w.clock.advance(5 * MIN);
     await pauseMeeting();
-    await w.clock.advance(6 * MIN);
-    say('x');
-    await resumeMeeting();
-    assert.deepEqual(last('meetingResumed'), { gap: 6 * MIN });
+    assert.deepEqual(last('meetingResumed'), { gap: 5 * MIN });
+    assert.equal(meetingState._transcriptionPaused, false);
+    assert.equal(w.sessions.length, saves, 'no save for the second press');
+    await pauseMeeting();
+    assert.equal(meetingState._transcriptionPaused, true);
   });
 
   test('a stream that failed at the start is rebuilt on resume; a failed rebuild is reported', async () => {
@@ -397,6 +437,7 @@ describe('automatic end', () => {
     await w.clock.advance(MIN);
     assert.deepEqual(last('meetingAutoEnded'), { reason: 'max_duration', hours: 1 });
     assert.deepEqual(w.sessions.map((s) => s.title), ['Auto-ended (time limit)']);
+    assert.deepEqual(w.flushes, [false]);
     assert.equal(w.clock.pending(), 0);
   });
 

@@ -5,7 +5,7 @@ import { mkdtempSync, statSync, readFileSync, writeFileSync, chmodSync, existsSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { protectSecret, unprotectSecret, isProtectedValue, _setSecretToolCommand, MASTER_KEY_FILE } from '../../src/shell/keyprotect.ts';
-import { openExternal, revealFolder } from '../../src/shell/opener.ts';
+import { openExternal, revealFolder, _resetOpenerLimit } from '../../src/shell/opener.ts';
 import { notify, setNotificationSink, _setNotifySendCommand } from '../../src/shell/notify.ts';
 
 const tmp = (p: string): string => mkdtempSync(join(tmpdir(), `od-${p}-`));
@@ -136,6 +136,7 @@ describe('opener', () => {
     bin = tmp('bin');
     log = join(bin, 'calls.log');
     for (const n of ['xdg-open', 'open', 'rundll32.exe', 'explorer.exe']) fakeBin(bin, n, log);
+    _resetOpenerLimit();
     savedPath = process.env.PATH;
     savedPlatform = process.env.OD_PLATFORM;
     process.env.PATH = bin;

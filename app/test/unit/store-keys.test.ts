@@ -113,8 +113,9 @@ describe('updateApiKeys', () => {
     const good = FAKE_ANTHROPIC_KEY;
     const cases: { name: string; key: string; script?: Parameters<AnthropicFake['script']>[0]; url?: string; want: (r: any) => void }[] = [
       { name: 'bad key (401 JSON)', key: wrong, want: (r) => assert.deepEqual(r, { ok: false, status: 401, error: 'invalid x-api-key' }) },
-      { name: 'service down', key: good, url: `http://127.0.0.1:${closedPort}`, want: (r) => { assert.equal(r.status, undefined); assert.match(r.error, /ECONNREFUSED/); } },
-      { name: 'non-JSON 500', key: good, script: [{ status: 500, rawBody: '<html>' + 'x'.repeat(300) + '</html>', contentType: 'text/html' }], want: (r) => assert.deepEqual(r, { ok: false, status: 500, error: ('<html>' + 'x'.repeat(300)).slice(0, 200) }) },
+      { name: 'service down', key: good, url: `http://127.0.0.1:${closedPort}`, want: (r) => { assert.equal(r.status, undefined); assert.equal(r.error, 'could not be reached (connection refused)'); } },
+      { name: 'non-JSON 502', key: good, script: [{ status: 502, rawBody: '<html><body>Bad gateway' + 'x'.repeat(300) + '</body></html>', contentType: 'text/html' }], want: (r) => assert.deepEqual(r, { ok: false, status: 502, error: 'Bad Gateway' }) },
+      { name: 'overloaded (529 JSON)', key: good, script: [{ status: 529 }], want: (r) => assert.deepEqual(r, { ok: false, status: 529, error: 'Overloaded' }) },
       { name: 'body echoing the key', key: good, script: [{ status: 401, errorMessage: `invalid x-api-key: ${good}` }], want: (r) => assert.deepEqual(r, { ok: false, status: 401, error: 'invalid x-api-key: sk-a…' }) },
     ];
     for (const c of cases) {
@@ -142,13 +143,13 @@ describe('updateApiKeys', () => {
     assert.equal(anthropic.requests.length, 2, 'a speech-key-only save re-checks the stored model key');
   });
 
-  test('a wrong speech key: status 401 and the start of the body', async () => {
+  test('a wrong speech key: status 401 and the service\'s own message', async () => {
     const r = await updateApiKeys({ deepgramKey: 'dg-wrong-key-00000000' });
     assert.equal(r.ok, false);
     assert.equal(r.anthropic, null);
     assert.equal(r.deepgram?.ok, false);
     assert.equal((r.deepgram as { status: number }).status, 401);
-    assert.match((r.deepgram as { error: string }).error, /^\{"err_code":"INVALID_AUTH"/);
+    assert.equal((r.deepgram as { error: string }).error, 'Invalid credentials.');
   });
 
   test('refused before storing: an unknown provider, a plain-http base off loopback; a write failure', async () => {

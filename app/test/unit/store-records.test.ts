@@ -16,7 +16,7 @@ import { resetAllData } from '../../src/main/store/reset.ts';
 import { initStorePaths } from '../../src/main/store/paths.ts';
 import { setAutoAnswerHooks } from '../../src/main/store/hooks.ts';
 import { APP_VERSION } from '../../src/main/settings.ts';
-import { meetingState } from '../../src/main/meeting/state.ts';
+import { meetingState, resetMeetingRecord } from '../../src/main/meeting/state.ts';
 import type { PastMeeting, Utterance } from '../../src/common/types.ts';
 
 let dir: string;
@@ -243,14 +243,17 @@ describe('sessions', () => {
     assert.ok(!feed.keywords.includes('will'));
   });
 
-  test('two saves in the same millisecond keep both records ("-2"); the list filters by query, newest first', async (t) => {
+  test('two meetings saved in the same millisecond keep both records ("-2"); the list filters by query, newest first', async (t) => {
     meetingState.transcript = [u('ME', 'we talked about pricing'), u('PARTICIPANT', 'and the roadmap')];
     t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-02-01T10:00:00.000Z') });
+    resetMeetingRecord();
     const a = await quiet(() => saveSession('First'));
+    resetMeetingRecord();
     const b = await quiet(() => saveSession('Second'));
     t.mock.timers.reset();
     assert.deepEqual([a, b], [{ ok: true, file: '2026-02-01T10-00-00-000Z.json' }, { ok: true, file: '2026-02-01T10-00-00-000Z-2.json' }]);
     meetingState.transcript = [u('ME', 'something else entirely')];
+    resetMeetingRecord();
     const c = await quiet(() => saveSession('Third'));
     assert.equal(c.ok, true);
     assert.deepEqual(listSessions('').sessions.map((s) => s.title), ['Third', 'First', 'Second']);
@@ -259,6 +262,30 @@ describe('sessions', () => {
     writeFileSync(join(dir, 'sessions', 'broken.json'), '{');
     assert.equal(listSessions('').sessions.length, 3);
     meetingState.transcript = [];
+  });
+
+  test('saves of one meeting replace its one file; the learning store counts the meeting once, at its final save', async () => {
+    resetMeetingRecord();
+    const sessions = join(dir, 'sessions');
+    const before = readdirSync(sessions).filter((n) => n.endsWith('.json')).length;
+    const learned = (): number => Number((readProfile().learningPatterns as { totalSessions?: number } | undefined)?.totalSessions ?? 0);
+    const learnedBefore = learned();
+    meetingState.transcript = [u('ME', 'first part')];
+    const pause = await quiet(() => saveSession('Weekly'));
+    assert.equal(learned(), learnedBefore, 'a pause save teaches nothing yet');
+    meetingState.transcript.push(u('PARTICIPANT', 'second part'));
+    const stop = await quiet(() => saveSession('Weekly v2', { final: true }));
+    const again = await quiet(() => saveSession('Weekly v3', { final: true }));
+    assert.ok(pause.ok && stop.ok && again.ok);
+    assert.equal(stop.file, pause.file);
+    assert.equal(again.file, pause.file);
+    assert.equal(readdirSync(sessions).filter((n) => n.endsWith('.json')).length, before + 1);
+    const rec = json(join('sessions', pause.file));
+    assert.equal(rec.title, 'Weekly v3');
+    assert.equal(rec.content, 'ME: first part\nPARTICIPANT: second part');
+    assert.equal(learned(), learnedBefore + 1);
+    meetingState.transcript = [];
+    resetMeetingRecord();
   });
 
   test('a query matching only one record\'s summary returns it alone', () => {

@@ -15,11 +15,20 @@ export interface MeetingRequests {
   setAutoEndLimits: Req<{ maxHours?: unknown; inactivityHours?: unknown; enabled?: boolean }, MeetingReply>;
   /** Which system the app behaves as (the panel hides macOS-only controls elsewhere). */
   meetingPlatform: Req<undefined, { ok: true; platform: 'darwin' | 'win32' | 'linux' }>;
+  /** Meetings stored at this start from what a crash left behind (each told once). */
+  takeRecoveredMeetings: Req<undefined, { ok: true; meetings: RecoveredMeeting[] }>;
+}
+
+export interface RecoveredMeeting {
+  title: string;
+  lines: number;
 }
 
 export interface MeetingCommands {
   pauseMeeting: undefined;
   resumeMeeting: undefined;
+  /** The title field's text whenever it changes (names the meeting at the close, at quit and after a crash). */
+  meetingTitleShown: { title: string };
 }
 
 export interface MeetingEvents {

@@ -5,20 +5,12 @@ import type { Req, Reply } from '../messages.ts';
 type Pending = Req<Record<string, unknown> | string | undefined, Reply>;
 
 export interface NeighbourRequests {
+  setCoachActive: Req<{ active?: boolean } | undefined, { ok: true; active: boolean } | { ok: false; error: string }>;
+  setCoachContext: Req<{ contextData?: string } | undefined, { ok: true } | { ok: false; error: string }>;
   fireCoachNow: Req<undefined, { ok: true }>;
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
-  generateNotes: Pending;
-  exportMarkdownFile: Pending;
-  getKnowledgeFacts: Pending;
-  generateSuperNerd: Pending;
-  runDeepAnalysis: Pending;
-  generateSmartFollowups: Pending;
-  generateMeetingTitle: Pending;
-  generateMeetingDigest: Pending;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
-  getPeopleMemory: Pending;
-  savePeopleMemory: Pending;
   generatePreMeetingBrief: Pending;
   generateIcebreakers: Pending;
 }
@@ -29,8 +21,8 @@ export interface NeighbourEvents {
   coachSuggested: Record<string, unknown>;
   coachSituationDetected: { type: string; tip: string; trigger: string };
   coachInsightReceived: Record<string, unknown>;
-  itemDetected: { type: 'action' | 'decision'; text: string; speaker: 'ME' | 'PARTICIPANT' };
-  pastMeetingRecurred: Record<string, unknown>;
+  /** A detected action; `speaker` carries the owner the model named ('' for none). */
+  itemDetected: { type: 'action'; text: string; speaker: string; kind: 'commitment' };
   battlecardSurfaced: Record<string, unknown>;
   mentionDetected: Record<string, unknown>;
 }

@@ -45,7 +45,7 @@ export interface StoreRequests {
   mergeProfile: Req<UserProfileRecord, { ok: true; merged: UserProfileRecord } | { ok: false; error?: string }>;
   clearApiKeys: Req<undefined, { ok: boolean; error?: string }>;
   updateApiKeys: Req<KeyUpdatePayload, KeyUpdateResult>;
-  checkApiKeyPresent: Req<undefined, { ok: boolean; hasKey: boolean; hasDeepgramKey: boolean }>;
+  checkApiKeyPresent: Req<undefined, { ok: boolean; hasKey: boolean; hasDeepgramKey: boolean; lockedKeys?: true }>;
   listSessions: Req<{ query?: string } | undefined, { ok: boolean; sessions: SessionRecord[]; error?: string }>;
   getOnboardingState: Req<undefined, { ok: true; state: OnboardingState }>;
   saveOnboardingState: Req<Partial<OnboardingState>, { ok: boolean; error?: string }>;

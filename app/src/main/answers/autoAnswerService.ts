@@ -1,9 +1,11 @@
 // The auto-answer engine: keeps the last 20 lines as context, detects triggers,
 // drops repeats and busy-time lines, asks the user's provider for one short
 // labelled answer and reports its life as events (start, token, complete,
-// skip, error). It makes its own single non-streamed call; it does not go
-// through the gateway and is not metered.
+// skip, error). It makes its own single non-streamed call, outside the gateway;
+// the reply's usage still goes to the one usage meter.
 import { EventEmitter } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Anthropic from '@anthropic-ai/sdk';
 import { detectTrigger, type TriggerType } from '../../common/triggers.ts';
 import {
@@ -15,6 +17,9 @@ import type {
   AnswerStartedEvent, AnswerTokenEvent, AnswerCompletedEvent, AnswerSkippedEvent, AnswerFailedEvent,
 } from '../../common/messages/answers.ts';
 import { ms } from '../../shell/config.ts';
+import { httpFailure, networkFailure } from '../../common/service-errors.ts';
+import { trackUsage } from '../llm/usage.ts';
+import { capResponse, readBodyText, modelReplyLimit } from '../net/bounded.ts';
 
 export { PROVIDER_MODELS_AA };
 
@@ -65,6 +70,17 @@ export interface AutoAnswerOptions {
 
 type Dialect = 'anthropic' | 'openai';
 
+interface Reply { text: string; model: string; usage: unknown }
+
+async function readBody(res: Response, service: string): Promise<string> {
+  try {
+    // Capped like the gateway's replies.
+    return await readBodyText(res.body, modelReplyLimit());
+  } catch (err) {
+    throw new Error(networkFailure(service, err) ?? ((err as Error)?.message || String(err)));
+  }
+}
+
 /** "aa_<ms>_<three base-36 characters>" */
 export function makeAnswerId(ts: number): string {
   const digits = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -75,13 +91,69 @@ export function makeAnswerId(ts: number): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-/** fetch's "fetch failed" hides the reason (refused, reset); the cause names it. */
-function networkMessage(err: unknown): string {
-  if (err instanceof TypeError && err.message === 'fetch failed' && err.cause instanceof Error) {
-    const code = (err.cause as NodeJS.ErrnoException).code;
-    return `Connection error (${code ?? err.cause.message})`;
+/** A request carrying this header goes to the dry-run listener instead of the provider. */
+const DRY_RUN_HEADER = 'x-od-dry-run';
+const DRY_RUN_TEXT = 'PROBLEM: -\nSOLUTION: -\nSAY: -\nCONFIDENCE: high';
+
+function isDryRun(init: RequestInit | undefined): boolean {
+  const h = init?.headers;
+  if (!h) return false;
+  if (h instanceof Headers) return h.has(DRY_RUN_HEADER);
+  if (Array.isArray(h)) return h.some(([k]) => k.toLowerCase() === DRY_RUN_HEADER);
+  return Object.keys(h).some((k) => k.toLowerCase() === DRY_RUN_HEADER);
+}
+
+function dryRunBody(path: string): string {
+  return JSON.stringify(path.endsWith('/v1/messages')
+    ? { id: 'dry', type: 'message', role: 'assistant', model: 'dry', content: [{ type: 'text', text: DRY_RUN_TEXT }], stop_reason: 'end_turn', usage: { input_tokens: 0, output_tokens: 0 } }
+    : { id: 'dry', object: 'chat.completion', model: 'dry', choices: [{ index: 0, message: { role: 'assistant', content: DRY_RUN_TEXT }, finish_reason: 'stop' }] });
+}
+
+/**
+ * A throwaway listener of our own on loopback that answers every request with
+ * a stand-in reply: the dry run sends the engine's real request there, so the
+ * client library, the HTTP client and its response parser (set up on their
+ * first use, some milliseconds) are ready before the first real answer.
+ */
+async function withDryRunListener(run: (origin: string) => Promise<void>): Promise<void> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+      res.end(dryRunBody(req.url ?? ''));
+    });
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', resolve);
+    });
+    await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.closeAllConnections();
+    server.close();
   }
-  return (err as Error)?.message ?? String(err);
+}
+
+/** The same request sent to `origin` instead (path and query kept). */
+function redirected(origin: string, url: string | URL | Request): string {
+  const u = new URL(url instanceof Request ? url.url : String(url));
+  return origin + u.pathname + u.search;
+}
+
+/** A user-facing sentence for a failed call (the service, the status and its own message; never a body), key hidden. */
+function failureText(service: string, err: unknown, key: string): string {
+  const sentence = failureSentence(service, err, key);
+  return key ? sentence.split(key).join('…') : sentence;
+}
+
+function failureSentence(service: string, err: unknown, key: string): string {
+  if (err instanceof Anthropic.APIError && typeof err.status === 'number') {
+    // The library keeps the parsed error body, or (when it was no JSON) only its own message with the raw text.
+    console.warn(`[aa] ${service} HTTP ${err.status}:`, (key ? String(err.message).split(key).join('…') : String(err.message)).slice(0, 200));
+    return httpFailure(service, err.status, err.error ?? '');
+  }
+  return networkFailure(service, err) ?? ((err as Error)?.message || String(err));
 }
 
 export class AutoAnswerService extends EventEmitter {
@@ -97,6 +169,10 @@ export class AutoAnswerService extends EventEmitter {
   _context: ContextEntry[] = [];
   _seen = new Map<string, number>();
   _busy = false;
+  /** Settles once the answer path has been readied (see `start`). */
+  ready: Promise<void> = Promise.resolve();
+  /** Where requests marked as the dry run go while it runs. */
+  private dryRunOrigin = '';
 
   userRole = '';
   userProfile = '';
@@ -135,7 +211,14 @@ export class AutoAnswerService extends EventEmitter {
     if (this.dialect === 'anthropic' && !this.setupError) {
       // The app records no traces: without `openTelemetry: false` the library still
       // builds a span and its attributes before every send, only to drop them.
-      this.client = new Anthropic({ apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false });
+      this.client = new Anthropic({
+        apiKey: this.apiKey, baseURL: this.baseUrl, maxRetries: 0, openTelemetry: false,
+        // Every reply body is capped like the gateway's.
+        fetch: async (url: string | URL | Request, init?: RequestInit) => capResponse(
+          await (isDryRun(init) && this.dryRunOrigin ? fetch(redirected(this.dryRunOrigin, url), init) : this.fetchFn(url, init)),
+          modelReplyLimit(),
+        ),
+      });
     }
   }
 
@@ -176,7 +259,35 @@ export class AutoAnswerService extends EventEmitter {
     this._enabled = true;
     this._context = [];
     this._seen.clear();
+    this.ready = this.prepare();
     this.emit('started');
+  }
+
+  /**
+   * One dry run of the whole answer path, answered on the spot, so the first
+   * real answer does not pay for the client library's and the HTTP client's
+   * first use. Nothing leaves the machine and nothing is metered or reported.
+   */
+  private async prepare(): Promise<void> {
+    if (this.setupError) return;
+    const type: TriggerType = 'direct_question';
+    try {
+      await withDryRunListener(async (origin) => {
+        const system = buildSystemText(this.grounding(), type);
+        const prompt = buildUserPrompt('PARTICIPANT: -', '-', type);
+        const model = this.selectModel(type) || 'dry';
+        this.dryRunOrigin = origin;
+        const reply = this.dialect === 'anthropic'
+          ? await this.callAnthropic(system, prompt, model, { [DRY_RUN_HEADER]: '1' })
+          : await this.callOpenAI(system, prompt, model, undefined, (url, init) => fetch(redirected(origin, url), init));
+        parseReply(reply.text, type);
+      });
+      fingerprint(detectTrigger('How does this work?') ?? '');
+    } catch (err) {
+      console.warn('[aa] answer path not readied:', (err as Error)?.message ?? err);
+    } finally {
+      this.dryRunOrigin = '';
+    }
   }
 
   stop(): void {
@@ -296,41 +407,59 @@ export class AutoAnswerService extends EventEmitter {
     if (this.setupError) return Promise.reject(new Error(this.setupError));
     if (!model) return Promise.reject(new Error(noModel(this.provider)));
     const limit = this.timeoutMs;
-    const work = this.dialect === 'anthropic' ? this.callAnthropic(system, prompt, model) : this.callOpenAI(system, prompt, model);
+    // The limit ends the request too, so a trickling body stops being read.
+    const abort = new AbortController();
+    const work = this.dialect === 'anthropic'
+      ? this.callAnthropic(system, prompt, model, undefined, abort.signal)
+      : this.callOpenAI(system, prompt, model, undefined, this.fetchFn, abort.signal);
     const timeoutText = this.dialect === 'anthropic' ? `AA timeout after ${limit / 1000}s` : 'AA timeout';
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(timeoutText)), limit);
+      let expired = false;
+      const timer = setTimeout(() => {
+        expired = true;
+        reject(new Error(timeoutText));
+        abort.abort();
+      }, limit);
       work.then(
         (v) => {
           clearTimeout(timer);
-          resolve(v);
+          // As on the gateway: a reply after the limit is not counted.
+          if (!expired) trackUsage(this.provider, v.model, v.usage);
+          resolve(v.text);
         },
         (err) => {
           clearTimeout(timer);
-          reject(err);
+          reject(new Error(failureText(this.serviceName(), err, this.apiKey)));
         },
       );
     });
   }
 
-  private async callAnthropic(system: string, prompt: string, model: string): Promise<string> {
+  /** The service as the user knows it in an error sentence. */
+  private serviceName(): string {
+    return this.dialect === 'anthropic' && this.provider === 'anthropic' ? 'Anthropic' : this.provider;
+  }
+
+  private async callAnthropic(system: string, prompt: string, model: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Reply> {
     const msg = await this.client!.messages.create({
       model,
       max_tokens: MAX_TOKENS,
       system,
       messages: [{ role: 'user', content: prompt }],
-    });
+    }, { ...(headers ? { headers } : {}), ...(signal ? { signal } : {}) });
     const first = msg.content?.[0] as { type?: string; text?: unknown } | undefined;
-    return typeof first?.text === 'string' ? first.text : '';
+    return { text: typeof first?.text === 'string' ? first.text : '', model: msg.model || model, usage: msg.usage };
   }
 
-  private async callOpenAI(system: string, prompt: string, model: string): Promise<string> {
+  private async callOpenAI(
+    system: string, prompt: string, model: string, extraHeaders?: Record<string, string>, fetchFn = this.fetchFn, signal?: AbortSignal,
+  ): Promise<Reply> {
     const url = this.baseUrl + (this.providerConfig?.chatPath || '/v1/chat/completions');
     let res: Response;
     try {
-      res = await this.fetchFn(url, {
+      res = await fetchFn(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + this.apiKey },
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + this.apiKey, ...extraHeaders },
         body: JSON.stringify({
           model,
           max_tokens: MAX_TOKENS,
@@ -342,24 +471,23 @@ export class AutoAnswerService extends EventEmitter {
         }),
         // a redirect must not carry the key somewhere else
         redirect: 'error',
+        signal,
       });
     } catch (err) {
-      throw new Error(networkMessage(err));
+      throw new Error(networkFailure(this.provider, err) ?? ((err as Error)?.message || String(err)));
     }
-    if (!res.ok) throw new Error(`${this.provider} HTTP ${res.status}`);
-    let body: string;
-    try {
-      body = await res.text();
-    } catch (err) {
-      throw new Error(networkMessage(err));
+    const body = await readBody(res, this.provider);
+    if (!res.ok) {
+      console.warn(`[aa] ${this.provider} HTTP ${res.status}:`, (this.apiKey ? body.split(this.apiKey).join('…') : body).slice(0, 200));
+      throw new Error(httpFailure(this.provider, res.status, body));
     }
-    let data: { choices?: { message?: { content?: unknown } }[] };
+    let data: { choices?: { message?: { content?: unknown } }[]; usage?: unknown; model?: unknown };
     try {
       data = JSON.parse(body);
     } catch {
       throw new Error(`${this.provider} sent a reply that is not JSON`);
     }
     const content = data?.choices?.[0]?.message?.content;
-    return typeof content === 'string' ? content : '';
+    return { text: typeof content === 'string' ? content : '', model, usage: data?.usage };
   }
 }

@@ -3,7 +3,6 @@
 // concern it. The trigger mode lives in the shared meeting state, where the
 // meeting start reloads it from the profile.
 import { AutoAnswerService } from './autoAnswerService.ts';
-import { runDeepAnalysis } from './deep-analysis.ts';
 import { handle, send } from '../messaging.ts';
 import { getApiKey } from '../store/keys.ts';
 import { readProfile } from '../store/profile.ts';
@@ -11,7 +10,7 @@ import { getProvider, getProviderConfig } from '../llm/providers.ts';
 import { redactIfEnabled } from '../llm/redaction.ts';
 import { meetingState } from '../meeting/state.ts';
 import { setUtteranceSlot } from '../stt/streams.ts';
-import { getCoach } from '../neighbours/coach.ts';
+import { getCoach } from '../coach/index.ts';
 import { setAutoAnswerHooks } from '../store/hooks.ts';
 import { setAnswerServiceLookup } from '../lifecycle.ts';
 
@@ -154,7 +153,6 @@ export function registerAnswerMessages(): void {
     }
     return { ok: true as const };
   });
-  handle('runDeepAnalysis', (p) => runDeepAnalysis(p as never));
   // Final transcript lines reach the engine through the speech fan-out.
   setUtteranceSlot('initAA', () => initAA());
   // The key update rebuilds the engine, a profile save re-configures it, quit stops it.

@@ -10,6 +10,8 @@ import {
 } from './providers.ts';
 import { redactIfEnabled } from './redaction.ts';
 import { trackUsage } from './usage.ts';
+import { readBodyText, modelReplyLimit } from '../net/bounded.ts';
+import { httpFailure, networkFailure } from '../../common/service-errors.ts';
 
 export interface LlmRequest {
   system: string;
@@ -21,7 +23,8 @@ export interface LlmRequest {
   timeoutMs?: number;
 }
 
-export type SafeLlmRequest = Omit<LlmRequest, 'timeoutMs'>;
+/** A call through the redacting entry; timeoutMs, when given, is the call's own limit. */
+export type SafeLlmRequest = LlmRequest;
 
 export const DEFAULT_MAX_TOKENS = 700;
 export const FAST_TIMEOUT_MS = 20000;
@@ -55,10 +58,22 @@ function excerpt(body: string, key: string): string {
   return maskKey(body, key).slice(0, 200);
 }
 
-/** fetch's own "fetch failed" hides the reason (refused, reset, unknown host); the cause names it. */
-function underlying(err: unknown): unknown {
-  if (err instanceof TypeError && err.message === 'fetch failed' && err.cause instanceof Error) return err.cause;
+/** The service as an error sentence names it. */
+function serviceName(cfg: ProviderConfig): string {
+  return cfg.id === 'anthropic' ? 'Anthropic' : cfg.id;
+}
+
+/** fetch's own "fetch failed" hides the reason (refused, reset, unknown host): one sentence names it. */
+function underlying(err: unknown, cfg: ProviderConfig): unknown {
+  const unreachable = networkFailure(serviceName(cfg), err);
+  if (unreachable) return new Error(unreachable, { cause: err });
   return err;
+}
+
+/** The refusal as the user reads it (the service's own message, else the status's name); the log keeps 200 characters. */
+function refusal(prefix: string, status: number, body: string, key: string): Error {
+  if (body) console.warn(`[callLLM] ${prefix} HTTP ${status} body:`, excerpt(body, key));
+  return new Error(maskKey(httpFailure(prefix, status, body), key));
 }
 
 function parseJson(text: string, key: string): any {
@@ -88,19 +103,20 @@ interface CallContext {
   expired(): boolean;
 }
 
-async function post(url: string, headers: Record<string, string>, body: unknown, signal: AbortSignal): Promise<Response> {
+async function post(c: CallContext, url: string, headers: Record<string, string>, body: unknown): Promise<Response> {
   try {
-    return await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal, redirect: 'error' });
+    return await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: c.signal, redirect: 'error' });
   } catch (err) {
-    throw underlying(err);
+    throw underlying(err, c.cfg);
   }
 }
 
-async function readText(res: Response): Promise<string> {
+/** The reply's body, capped: a provider cannot make us hold more than the model-reply limit. */
+async function readText(c: CallContext, res: Response): Promise<string> {
   try {
-    return await res.text();
+    return await readBodyText(res.body, modelReplyLimit());
   } catch (err) {
-    throw underlying(err);
+    throw underlying(err, c.cfg);
   }
 }
 
@@ -111,15 +127,15 @@ async function callAnthropic(c: CallContext): Promise<{ text: string; model: str
   for (let i = 0; i < chain.length; i++) {
     const model = chain[i];
     const body = { model, max_tokens: c.maxTokens, system: c.system, messages: [{ role: 'user', content: c.userContent }] };
-    const res = await post(messagesUrl(c.cfg), headers, body, c.signal);
+    const res = await post(c, messagesUrl(c.cfg), headers, body);
     if (res.ok) {
-      const data = parseJson(await readText(res), c.key);
+      const data = parseJson(await readText(c, res), c.key);
       const text = data?.content?.[0]?.text;
       return { text: typeof text === 'string' ? text : '', model, usage: data?.usage };
     }
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
@@ -128,7 +144,7 @@ async function callAnthropic(c: CallContext): Promise<{ text: string; model: str
       console.log(`[callLLM] model ${model} unavailable on this key — trying next in chain`);
       continue;
     }
-    throw new Error(`LLM HTTP ${res.status}: ${excerpt(errBody, c.key)}`);
+    throw refusal('LLM', res.status, errBody, c.key);
   }
   throw new Error('LLM HTTP: no model to try'); // unreachable: the chain is never empty
 }
@@ -143,17 +159,17 @@ async function callOpenAI(c: CallContext): Promise<{ text: string; model: string
       { role: 'user', content: c.userContent },
     ],
   };
-  const res = await post(chatUrl(c.cfg), headers, body, c.signal);
+  const res = await post(c, chatUrl(c.cfg), headers, body);
   if (!res.ok) {
     let errBody = '';
     try {
-      errBody = await res.text();
+      errBody = await readText(c, res);
     } catch {
       if (c.signal.aborted) throw c.signal.reason;
     }
-    throw new Error(`${c.cfg.id} HTTP ${res.status}: ${excerpt(errBody, c.key)}`);
+    throw refusal(c.cfg.id, res.status, errBody, c.key);
   }
-  const data = parseJson(await readText(res), c.key);
+  const data = parseJson(await readText(c, res), c.key);
   const content = data?.choices?.[0]?.message?.content;
   return { text: typeof content === 'string' ? content : '', model: c.model, usage: data?.usage };
 }
@@ -209,8 +225,8 @@ export async function callLLM(req: LlmRequest): Promise<string> {
 
 /**
  * The usual entry of the features: the user content is redacted when redaction
- * is on (the system text never is), the tier's default limit applies, and
- * placeholders the model repeats are left as they are.
+ * is on (the system text never is), the call's own limit or else the tier's
+ * default applies, and placeholders the model repeats are left as they are.
  */
 export function callLLMSafe(req: SafeLlmRequest): Promise<string>;
 export function callLLMSafe(system: string, userContent?: string, tier?: string, maxTokens?: number): Promise<string>;
@@ -221,5 +237,6 @@ export async function callLLMSafe(a: SafeLlmRequest | string, userContent?: stri
     userContent: redactIfEnabled(r.userContent ?? ''),
     tier: r.tier ?? 'fast',
     maxTokens: r.maxTokens ?? DEFAULT_MAX_TOKENS,
+    ...(r.timeoutMs !== undefined ? { timeoutMs: r.timeoutMs } : {}),
   });
 }

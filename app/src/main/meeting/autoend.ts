@@ -4,6 +4,7 @@ import { meetingState } from './state.ts';
 import { clock, type TimerHandle } from './clock.ts';
 import { deps } from './deps.ts';
 import { stopPauseKeepalive } from './pause.ts';
+import { closeJournal, keepUnsaved } from './journal.ts';
 import { send } from '../messaging.ts';
 import { ms } from '../../shell/config.ts';
 import {
@@ -99,17 +100,20 @@ export async function autoEndMeeting(reason: AutoEndReason): Promise<void> {
   if (!meetingState.meetingActive) return;
   const d = deps();
   meetingState.meetingActive = false;
+  meetingState._meetingEndedAt = clock().now();
+  try { await d.flushActionBatch(); } catch { /* best effort */ }
   stopAutoEndTimers();
   stopPauseKeepalive();
   try { d.stopSTT(); } catch (err) { console.warn('[auto-end] stopSTT failed:', (err as Error)?.message); }
   try { (await d.getAA(false))?.stop?.(); } catch { /* ignored */ }
   try { (await d.getCoach(false))?.stop?.(); } catch { /* ignored */ }
   const title = autoEndSessionTitle(reason);
-  const r = await d.saveSession(title);
+  const r = await d.saveSession(title, { final: true });
   if (!r.ok) {
-    console.warn('[auto-end] session save failed:', r.error);
+    keepUnsaved('[auto-end]', `session save failed: ${r.error}`);
     send('meetingSaveFailed', { message: `Meeting auto-ended, but saving failed: ${r.error}` });
   } else {
+    closeJournal(true);
     console.log('[auto-end] session saved as', `"${title}"`);
   }
 }

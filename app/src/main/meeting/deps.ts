@@ -9,6 +9,7 @@ import * as keys from '../store/keys.ts';
 import * as usage from '../llm/usage.ts';
 import { dataPath } from '../../shell/datafolder.ts';
 import type { PastMeeting } from '../../common/types.ts';
+import type { CoachMeetingStart } from '../../common/coach-rules.ts';
 
 type AnyFn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Mod = Record<string, unknown>;
@@ -53,6 +54,8 @@ export interface CoachLike {
   uttFireThreshold?: number;
 }
 
+export type CoachStartConfig = CoachMeetingStart;
+
 export type SaveResult = { ok: true; file?: string } | { ok: false; error: string };
 
 export interface MeetingDeps {
@@ -66,7 +69,8 @@ export interface MeetingDeps {
   stream(label: 'system' | 'mic'): StreamLike | null;
   /** Opens a missing stream with the full start-time set-up; resolves whether it opened. */
   reopenStream: ((label: 'system' | 'mic') => Promise<boolean>) | null;
-  saveSession(title: string | undefined): Promise<SaveResult>;
+  /** final: the meeting ends with this save (the learning store counts it once). */
+  saveSession(title: string | undefined, opts?: { final?: boolean }): Promise<SaveResult>;
   savePastMeeting(pm: PastMeeting): SaveResult;
   loadPastMeetings(): PastMeeting[];
   /** The sessions folder, or null when there is none. */
@@ -74,7 +78,13 @@ export interface MeetingDeps {
   /** The auto-answer engine (created when it can be), or null. */
   getAA(create: boolean): Promise<AutoAnswerLike | null>;
   getCoach(create: boolean): Promise<CoachLike | null>;
+  /** Starts the coach for a new meeting with its timing. */
+  startCoach(coach: CoachLike, cfg: CoachStartConfig): Promise<void>;
+  /** The attached documents' merged text ('' while no documents feature exports one). */
+  documentsContext(): Promise<string>;
   clearActionBatch(): Promise<void>;
+  /** Looks at the lines still waiting in the action batch now (the meeting is ending). */
+  flushActionBatch(): Promise<void>;
   /** Registers bumpActivity as the fan-out's first slot when the fan-out offers slots. */
   registerActivitySlot(bump: () => void): boolean;
 }
@@ -91,8 +101,9 @@ function optional(rel: string): Promise<Mod | null> {
   return p;
 }
 const ANSWERS = '../answers/wiring.ts';
-const COACH = '../neighbours/coach.ts';
-const ACTIONS = '../neighbours/actions.ts';
+const COACH = '../coach/index.ts';
+const ACTIONS = '../notes/actions.ts';
+const DOCUMENTS = '../documents/index.ts';
 
 function normaliseSave(r: unknown, what: string): SaveResult {
   if (r === false) return { ok: false, error: `${what} could not be written` };
@@ -127,9 +138,9 @@ const real: MeetingDeps = {
   get reopenStream() {
     return fn<(l: 'system' | 'mic') => Promise<boolean>>(streams, 'reopenSttStream') ?? null;
   },
-  async saveSession(title) {
+  async saveSession(title, opts) {
     try {
-      return normaliseSave(await fn(sessions, 'saveSession')?.(title), 'The session file');
+      return normaliseSave(await fn(sessions, 'saveSession')?.(title, opts), 'The session file');
     } catch (err) {
       return { ok: false, error: (err as Error)?.message ?? String(err) };
     }
@@ -170,12 +181,29 @@ const real: MeetingDeps = {
     if (existing || !create) return existing;
     return (fn<() => CoachLike | null>(m, 'initCoach')?.() ?? null) as CoachLike | null;
   },
+  async startCoach(coach, cfg) {
+    const m = await optional(COACH);
+    const start = fn<(c: CoachLike, cfg: CoachStartConfig) => void>(m, 'startCoachForMeeting');
+    if (start) start(coach, cfg);
+    else coach.start?.({ ...cfg, contextData: cfg.documentsText });
+  },
+  async documentsContext() {
+    const m = await optional(DOCUMENTS);
+    const v = m?._docsContext;
+    const textValue = typeof v === 'function' ? (v as () => unknown)() : v;
+    return typeof textValue === 'string' ? textValue : '';
+  },
   async clearActionBatch() {
     const m = await optional(ACTIONS);
     if (!m) return;
     const clear = fn(m, 'clearActionBatch');
     if (clear) clear();
     else if (Array.isArray(m._actionBatch)) (m._actionBatch as unknown[]).length = 0;
+  },
+  async flushActionBatch() {
+    const m = await optional(ACTIONS);
+    // Only the batch is taken here; its request goes on without holding up the stop.
+    void fn<() => Promise<void>>(m, 'flushActionBatch')?.()?.catch?.(() => {});
   },
   registerActivitySlot(bump) {
     const reg = fn<(name: string, f: (...a: unknown[]) => void) => void>(streams, 'setFanoutSlot', 'registerFanoutSlot');

@@ -4,6 +4,8 @@ import { beginMeeting, endMeeting, refreshMeeting } from './meeting.ts';
 import { pauseMeeting, resumeMeeting } from './pause.ts';
 import { snoozeAutoEnd, setAutoEndLimits, bumpActivity } from './autoend.ts';
 import { deps } from './deps.ts';
+import { noteShownTitle } from './title.ts';
+import { registerRecovery } from './recovery.ts';
 import { platform } from '../../shell/config.ts';
 
 let activitySlotDone = false;
@@ -29,6 +31,8 @@ export function registerMeetingMessages(): void {
   onCommand('resumeMeeting', () => {
     resumeMeeting().catch((err) => console.error('[meeting] resume failed:', (err as Error)?.message ?? err));
   });
+  onCommand('meetingTitleShown', (p) => noteShownTitle(p));
+  registerRecovery();
   registerActivitySlot();
 }
 

@@ -3,8 +3,9 @@
 // stop the archive, the teardown and the session file.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { meetingState } from './state.ts';
-import { clock, type TimerHandle } from './clock.ts';
+import { meetingState, resetMeetingRecord } from './state.ts';
+import { openJournal, closeJournal, journalArchived, keepUnsaved } from './journal.ts';
+import { clock } from './clock.ts';
 import { deps, type CoachLike } from './deps.ts';
 import { startAutoEndTimers, stopAutoEndTimers } from './autoend.ts';
 import { clearPauseState } from './pause.ts';
@@ -28,19 +29,12 @@ export function roleText(p: Record<string, unknown>): string {
 /** Bumped by every start and every stop, so a start can tell that it was overtaken. */
 let _startEpoch = 0;
 let _starting = false;
-let _coachTick: TimerHandle | null = null;
 
 export function meetingStarting(): boolean {
   return _starting;
 }
 
-function stopCoachTick(): void {
-  if (_coachTick) clock().clearInterval(_coachTick);
-  _coachTick = null;
-}
-
 async function stopCoach(): Promise<void> {
-  stopCoachTick();
   try {
     (await deps().getCoach(false))?.stop?.();
   } catch {
@@ -122,37 +116,14 @@ async function startAutoAnswer(role: string): Promise<void> {
   }
 }
 
-const COACH_INTERVAL_MS = 180_000;
-
-function startCoach(coach: CoachLike): void {
-  const p = deps().readProfile();
-  const leading = text(p.meetingRole) === 'leading';
-  coach.start?.({
+async function startCoach(coach: CoachLike): Promise<void> {
+  const d = deps();
+  const p = d.readProfile();
+  await d.startCoach(coach, {
     userRole: roleText(p), jobDescription: text(p.jobDescription), priorMeetings: meetingState._priorContext,
     meetingStyle: text(p.meetingStyle) || 'general', meetingRole: text(p.meetingRole) || 'contributing',
-    timezone: text(p.timezone) || 'auto',
+    timezone: text(p.timezone) || 'auto', documentsText: await d.documentsContext(), coachInterval: p.coachInterval,
   });
-  let period: number;
-  if (leading) {
-    coach.minIntervalMs = 8000;
-    coach.silenceTriggerMs = 2000;
-    coach.userSpeakingCooldownMs = 1000;
-    coach.uttFireThreshold = 3;
-    period = 45_000;
-  } else {
-    coach.minIntervalMs = Math.max(12_000, COACH_INTERVAL_MS / 10);
-    period = COACH_INTERVAL_MS;
-  }
-  if (coach._periodicTimer) clearInterval(coach._periodicTimer as ReturnType<typeof setInterval>);
-  stopCoachTick();
-  const c = clock();
-  _coachTick = c.setInterval(() => {
-    if (!coach._running) return;
-    if (!leading && (coach._utt?.length ?? 0) < 3) return;
-    if (c.now() - (coach._lastFire ?? 0) < 0.9 * period) return;
-    coach._maybeFire?.('periodic');
-  }, period);
-  coach._periodicTimer = _coachTick;
 }
 
 // ---- start -----------------------------------------------------------------------
@@ -195,6 +166,7 @@ async function runStart(title: string): Promise<StartReply> {
   if (meetingState.meetingActive) {
     console.log('[meeting:start] a meeting is still live — ending it first');
     const prev = await endMeeting({ title: meetingState._meetingTitle });
+    // Its journal stays behind: the next start of the app stores it.
     if (!prev.ok) console.warn('[meeting:start] ending the earlier meeting:', prev.error);
   }
 
@@ -206,8 +178,11 @@ async function runStart(title: string): Promise<StartReply> {
     meetingState._surfacedPastIds = new Set();
     meetingState._meetingTitle = title || 'Untitled Meeting';
     meetingState._meetingStartedAt = clock().now();
+    meetingState._meetingEndedAt = 0;
+    resetMeetingRecord();
     clearPauseState();
     d.resetSessionUsage();
+    openJournal(d.sessionsDir(), meetingState._meetingStartedAt, meetingState._meetingTitle);
 
     await startAutoAnswer(role);
     let coach: CoachLike | null = null;
@@ -224,7 +199,7 @@ async function runStart(title: string): Promise<StartReply> {
       // ignored: the answers keep their earlier context
     }
     if (coach) {
-      try { startCoach(coach); } catch { /* ignored */ }
+      try { await startCoach(coach); } catch { /* ignored */ }
     }
     if (overtaken()) throw new CancelledStart();
 
@@ -242,6 +217,8 @@ async function runStart(title: string): Promise<StartReply> {
     // Starts never overlap, so whatever is running now belongs to this one.
     meetingState.meetingActive = false;
     await tearDownStart();
+    // Nothing was heard yet unless the start got that far: a failed start leaves no journal.
+    if (meetingState.transcript.length === 0) closeJournal(true);
     if (cancelled) {
       console.log('[meeting:start] cancelled by a stop');
       return { ok: false, error: START_CANCELLED_ERROR };
@@ -273,37 +250,53 @@ export function archivePastMeeting(endedAt: number, fallbackStart: number): Arch
     console.warn('[memory] meeting save failed:', r.error);
     return r;
   }
+  meetingState._archived = true;
+  journalArchived();
   console.log('[memory] meeting saved with', pm.keywords.length, 'keywords');
   return { ok: true, keywords: pm.keywords.length };
 }
 
 export type EndReply = { ok: true; transcript: Utterance[] } | { ok: false; error: string; transcript?: Utterance[] };
 
+/**
+ * Stop: a title the panel sends names the meeting from here on; the archive and
+ * the session file are written once per meeting. When saving fails the
+ * meeting stays live (streams closed) and unsaved, so another Stop, the next
+ * start or the quit-time save writes it, and its journal stays on disk.
+ */
 export async function endMeeting(payload?: { title?: string }): Promise<EndReply> {
+  const failures: string[] = [];
   try {
     const title = text(payload?.title).trim();
-    const failures: string[] = [];
-    if (meetingState.transcript.length > 0) {
+    if (title) meetingState._meetingTitle = title;
+    if (meetingState.transcript.length > 0 && !meetingState._archived) {
       const now = clock().now();
       const r = archivePastMeeting(now, now - 60_000);
       if (!r.ok) failures.push(r.error);
     }
     _startEpoch++; // a start still awaiting its streams is now overtaken
+    if (meetingState.meetingActive) meetingState._meetingEndedAt = clock().now();
     meetingState.meetingActive = false;
+    // The last minute's lines are looked at now, not dropped by the batch timer later.
+    try { await deps().flushActionBatch(); } catch { /* best effort */ }
     stopAutoEndTimers();
     clearPauseState();
     deps().stopSTT();
     await stopCoach();
-    const s = await deps().saveSession(title || undefined);
+    const s = await deps().saveSession(title || undefined, { final: true });
     if (!s.ok) failures.push(s.error);
-    const transcript = meetingState.transcript;
-    if (failures.length) {
-      return { ok: false, error: `Meeting stopped, but saving failed: ${failures.join('; ')}`, transcript };
-    }
-    return { ok: true, transcript };
   } catch (err) {
-    return { ok: false, error: (err as Error)?.message ?? String(err), transcript: meetingState.transcript };
+    failures.push((err as Error)?.message ?? String(err));
   }
+  const transcript = meetingState.transcript;
+  if (failures.length) {
+    const error = `Meeting stopped, but saving failed: ${failures.join('; ')}`;
+    keepUnsaved('[meeting:stop]', error);
+    return { ok: false, error, transcript };
+  }
+  meetingState._stopFailed = false;
+  closeJournal(true);
+  return { ok: true, transcript };
 }
 
 export function refreshMeeting(): { ok: true } {

@@ -1,7 +1,8 @@
 // Pause and resume. A pause closes the audio gate but keeps both speech
 // connections alive and saves the session; a resume after a long pause with
 // lines splits the meeting in two (the earlier part is archived first).
-import { meetingState } from './state.ts';
+import { meetingState, resetMeetingRecord } from './state.ts';
+import { flushJournal, closeJournal, openJournal } from './journal.ts';
 import { clock, type TimerHandle } from './clock.ts';
 import { deps } from './deps.ts';
 import { archivePastMeeting } from './meeting.ts';
@@ -51,6 +52,8 @@ export function clearPauseState(): void {
 }
 
 export async function pauseMeeting(): Promise<void> {
+  // One pause state: a pause while paused is a resume (never a second save).
+  if (meetingState._transcriptionPaused) return resumeMeeting();
   const pausedAt = clock().now();
   meetingState._transcriptionPaused = true;
   meetingState._pausedAt = pausedAt;
@@ -68,6 +71,7 @@ export async function pauseMeeting(): Promise<void> {
       console.warn('[session] auto-save failed:', r.error);
     }
   }
+  flushJournal();
   send('meetingPaused', error === undefined ? { pausedAt, saved } : { pausedAt, saved, error });
 }
 
@@ -75,7 +79,8 @@ export async function pauseMeeting(): Promise<void> {
 async function rebuildMissingStreams(): Promise<void> {
   const d = deps();
   const missing = (['system', 'mic'] as const).filter((l) => !d.stream(l));
-  if (!missing.length || !meetingState.meetingActive || !d.getDeepgramKey()) return;
+  // After a Stop whose saving failed nothing may be heard again.
+  if (!missing.length || !meetingState.meetingActive || meetingState._stopFailed || !d.getDeepgramKey()) return;
   try {
     if (!d.reopenStream) throw new Error('stream rebuild is not available');
     for (const label of missing) {
@@ -101,12 +106,19 @@ export async function resumeMeeting(): Promise<void> {
 
   if (gap >= NEW_MEETING_THRESHOLD_MS && meetingState.meetingActive && meetingState.transcript.length > 0) {
     const now = c.now();
-    const r = archivePastMeeting(now - gap, now - gap);
+    // The earlier part is one finished meeting: its one session file is brought
+    // up to date (and counted) before its PastMeeting.
+    const saved = await deps().saveSession(meetingState._meetingTitle || undefined, { final: true });
+    const r = saved.ok ? archivePastMeeting(now - gap, now - gap) : saved;
     if (r.ok) {
       meetingState.transcript = [];
       meetingState._meetingStartedAt = now;
+      meetingState._meetingEndedAt = 0;
       meetingState._meetingTitle = '';
       meetingState._surfacedPastIds = new Set();
+      closeJournal(true);
+      resetMeetingRecord();
+      openJournal(deps().sessionsDir(), now, '');
       try {
         await deps().clearActionBatch();
       } catch {

@@ -1,10 +1,9 @@
 // The neighbouring services (coach, notes, people): their registrations and
 // their places in the utterance fan-out, until each feature lands.
 import * as streams from '../stt/streams.ts';
-import { registerCoachServices, _scanForCoachTriggers, getCoach } from './coach.ts';
+import { registerCoachServices, _scanForCoachTriggers, getCoach } from '../coach/index.ts';
 import { registerNotesServices } from './notes.ts';
 import { registerPeopleServices, _scanForBattlecards, _scanForMentions, clearShownScans } from './people.ts';
-import { _detectActionsDecisions } from './actions.ts';
 
 type SlotSetter = (name: string, fn: unknown) => void;
 
@@ -18,7 +17,6 @@ export function registerNeighbourServices(): void {
     setSlot('_scanForBattlecards', _scanForBattlecards);
     setSlot('_scanForMentions', _scanForMentions);
     setSlot('_scanForCoachTriggers', _scanForCoachTriggers);
-    setSlot('_detectActionsDecisions', _detectActionsDecisions);
     setSlot('coach', getCoach);
     setSlot('clearShownScans', clearShownScans);
   }

@@ -1,4 +1,4 @@
-// Notes, knowledge and recap, main side: stand-ins until those features land,
+// Notes, main side: stand-ins until that feature lands,
 // and the notes auto-save, which is built here in full. The page's notes are
 // read with a named query (the main process never evaluates code in the page).
 import { ms } from '../../shell/config.ts';
@@ -49,10 +49,7 @@ export function setNotesAutoSave(enabled: boolean): void {
   if (enabled) timer = clock.setInterval(() => void _notesAutoSaveTick(), ms('NOTES_AUTOSAVE', NOTES_AUTOSAVE_MS));
 }
 
-const STAND_INS = [
-  'generateNotes', 'exportMarkdownFile', 'getKnowledgeFacts', 'generateSuperNerd', 'runDeepAnalysis',
-  'generateSmartFollowups', 'generateMeetingTitle', 'generateMeetingDigest', 'indexMeeting',
-] as const;
+const STAND_INS = ['indexMeeting'] as const;
 
 export function registerNotesServices(): void {
   for (const name of STAND_INS) handle(name, () => notAvailable(name));

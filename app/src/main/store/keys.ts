@@ -3,13 +3,15 @@
 // the key-presence check.
 import { anthropicUrl, sttUrl, ms } from '../../shell/config.ts';
 import { checkServiceUrl, toWebUrl } from '../../common/url-policy.ts';
+import { networkPredicate, serviceMessage, statusText } from '../../common/service-errors.ts';
 import type { KeyCheckResult, KeyUpdateResult } from '../../common/messages/store.ts';
 import {
   getProvider, getProviderConfig, isKnownProvider, chatUrl, NO_BASE_URL_MESSAGE, noModelMessage,
 } from '../llm/providers.ts';
-import { readProfile, readProfileFields, writeProfile } from './profile.ts';
+import { readProfileFields, writeProfile, hasLockedKeys } from './profile.ts';
 import { autoAnswerHooks } from './hooks.ts';
 import { errorText } from './files.ts';
+import { fetchBounded, smallReplyLimit, RequestTimeoutError } from '../net/bounded.ts';
 
 export type { KeyCheckResult, KeyUpdateResult };
 
@@ -54,62 +56,26 @@ interface CheckRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
-  /** How a failed reply's body becomes the error text. */
-  errorFrom: 'json-message' | 'text';
 }
 
-function errorOf(body: string, mode: CheckRequest['errorFrom']): string {
-  if (mode === 'json-message') {
-    try {
-      const msg = JSON.parse(body)?.error?.message;
-      if (typeof msg === 'string' && msg) return msg;
-    } catch {
-      // not JSON: fall through to the text
-    }
-  }
-  return body.slice(0, 200);
+/** The service's own message from a failed reply, else the status's name (never the body itself). */
+function errorOf(body: string, status: number): string {
+  return serviceMessage(body) || statusText(status);
 }
 
-/**
- * One request with a limit on silence: the timer restarts on the reply's
- * headers and on every body chunk, and aborting closes the connection.
- */
+/** One request whose limit covers the whole reply; the body is capped. */
 async function runCheck(req: CheckRequest, key: string): Promise<KeyCheckResult> {
-  const controller = new AbortController();
-  const limit = keyCheckTimeout();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (): void => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limit);
-  };
-  arm();
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal, redirect: 'manual' });
-    arm();
-    let body = '';
-    if (res.body) {
-      const decoder = new TextDecoder();
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        body += decoder.decode(value, { stream: true });
-      }
-      body += decoder.decode();
-    }
+    const res = await fetchBounded(req.url, { method: req.method, headers: req.headers, body: req.body, redirect: 'manual' }, {
+      timeoutMs: keyCheckTimeout(),
+      maxBytes: smallReplyLimit(),
+    });
     if (res.status === 200) return { ok: true, status: 200 };
-    return { ok: false, status: res.status, error: maskKey(errorOf(body, req.errorFrom), key) };
+    if (res.text) console.warn(`[keys] check refused (${res.status}):`, maskKey(res.text, key).slice(0, 200));
+    return { ok: false, status: res.status, error: maskKey(errorOf(res.text, res.status), key) };
   } catch (err) {
-    if (timedOut) return { ok: false, error: 'timeout' };
-    const cause = (err as { cause?: { message?: string } })?.cause?.message;
-    return { ok: false, error: maskKey(cause || errorText(err), key) };
-  } finally {
-    if (timer) clearTimeout(timer);
+    if (err instanceof RequestTimeoutError) return { ok: false, error: 'timeout' };
+    return { ok: false, error: maskKey(networkPredicate(err) || errorText(err), key) };
   }
 }
 
@@ -128,7 +94,6 @@ export async function validateAnthropicKey(key: string): Promise<KeyCheckResult>
     method: 'POST',
     headers: { 'x-api-key': key, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
     body: JSON.stringify({ model: CHECK_MODEL, max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] }),
-    errorFrom: 'json-message',
   }, key);
 }
 
@@ -151,7 +116,6 @@ export async function validateDeepgramKey(key: string): Promise<KeyCheckResult> 
     url: `${base}/v1/projects`,
     method: 'GET',
     headers: { Authorization: `Token ${key}` },
-    errorFrom: 'text',
   }, key);
 }
 
@@ -170,7 +134,6 @@ export async function validateModelKey(key: string): Promise<KeyCheckResult> {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
     body: JSON.stringify({ model: cfg.fast, max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] }),
-    errorFrom: 'json-message',
   }, key);
 }
 
@@ -252,7 +215,8 @@ export async function updateApiKeys(payload: unknown): Promise<KeyUpdateResult> 
 }
 
 /** Whether a model key is at hand (stored, or the environment's while it applies); also the speech key. */
-export function checkApiKeyPresent(): { ok: boolean; hasKey: boolean; hasDeepgramKey: boolean } {
+export function checkApiKeyPresent(): { ok: boolean; hasKey: boolean; hasDeepgramKey: boolean; lockedKeys?: true } {
   const has = getApiKey() !== '';
-  return { ok: has, hasKey: has, hasDeepgramKey: getDeepgramKey() !== '' };
+  const out = { ok: has, hasKey: has, hasDeepgramKey: getDeepgramKey() !== '' };
+  return hasLockedKeys() ? { ...out, lockedKeys: true } : out;
 }

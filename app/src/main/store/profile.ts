@@ -3,10 +3,14 @@
 import { isProtectedValue, protectSecret, unprotectSecret } from '../../shell/keyprotect.ts';
 import { storePaths } from './paths.ts';
 import { loadJSON, writeJSON, errorText } from './files.ts';
+import { profileTooLarge } from './profile-limits.ts';
 
 export type UserProfile = Record<string, unknown>;
 
-export const SECRET_FIELDS = ['anthropicKey', 'apiKey', 'deepgramKey'] as const;
+/** The API key fields: what "Clear" keys removes. */
+export const KEY_FIELDS = ['anthropicKey', 'apiKey', 'deepgramKey'] as const;
+/** Every field protected at rest: the keys and the calendar token. */
+export const SECRET_FIELDS = [...KEY_FIELDS, 'gcalToken'] as const;
 export type SecretField = (typeof SECRET_FIELDS)[number];
 
 let _profileCache: UserProfile | null = null;
@@ -79,13 +83,18 @@ export function readProfileFields(names: readonly string[]): UserProfile {
  * write raises and leaves the cache as it was.
  */
 export function writeProfile(patch: UserProfile): UserProfile {
-  const next: UserProfile = copy(cache());
+  const current = cache();
+  const next: UserProfile = { ...current };
   const locked = { ...lockedForms };
+  const written: string[] = [];
   for (const [k, v] of Object.entries(patch ?? {})) {
     if (v === null || v === undefined) continue;
+    written.push(k);
     next[k] = copy(v);
     delete locked[k as SecretField];
   }
+  const tooLarge = profileTooLarge(current, next, written);
+  if (tooLarge) throw new Error(tooLarge);
   writeJSON(storePaths().PROFILE_PATH, toDisk(next, locked));
   _profileCache = next;
   lockedForms = locked;
@@ -99,6 +108,12 @@ export function writeProfile(patch: UserProfile): UserProfile {
  */
 export function writeProfileFull(profile: UserProfile): void {
   const next: UserProfile = copy(profile ?? {});
+  const current = cache();
+  const tooLarge = profileTooLarge(current, next, Object.keys(next));
+  if (tooLarge) {
+    console.error('[profile] writeProfileFull refused:', tooLarge);
+    throw new Error(tooLarge);
+  }
   try {
     writeJSON(storePaths().PROFILE_PATH, toDisk(next, {}));
   } catch (err) {
@@ -107,6 +122,12 @@ export function writeProfileFull(profile: UserProfile): void {
   }
   _profileCache = next;
   lockedForms = {};
+}
+
+/** True when stored keys could not be unlocked (a lost or replaced master key): the user must enter them again. */
+export function hasLockedKeys(): boolean {
+  cache();
+  return Object.keys(lockedForms).length > 0;
 }
 
 /** Forgets the cache (after "Reset all data" the next read finds no file and starts empty). */

@@ -3,8 +3,8 @@
 import { handle, onCommand } from '../messaging.ts';
 import { revealFolder } from '../../shell/opener.ts';
 import { ensureDataDir, DataDirError } from '../../shell/datafolder.ts';
-import { getCoach } from '../neighbours/coach.ts';
-import { readProfile, writeProfile, writeProfileFull, roleLines, SECRET_FIELDS, type UserProfile } from './profile.ts';
+import { getCoach } from '../coach/index.ts';
+import { readProfile, writeProfile, writeProfileFull, roleLines, KEY_FIELDS, type UserProfile } from './profile.ts';
 import { checkProviderSettings, updateApiKeys, checkApiKeyPresent } from './keys.ts';
 import { listSessions } from './sessions.ts';
 import { getOnboardingState, saveOnboardingState } from './onboarding.ts';
@@ -74,7 +74,7 @@ export function mergeProfile(payload: unknown): { ok: true; merged: UserProfile 
 export function clearApiKeys(): { ok: boolean; error?: string } {
   try {
     const p = readProfile();
-    for (const f of SECRET_FIELDS) delete p[f];
+    for (const f of KEY_FIELDS) delete p[f];
     writeProfileFull(p);
   } catch (err) {
     return { ok: false, error: errorText(err) };

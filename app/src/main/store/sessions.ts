@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Utterance } from '../../common/types.ts';
 import type { SessionRecord } from '../../common/messages/store.ts';
 import { CLOSE_STOP_WORDS, CLOSE_KEYWORD_COUNT, extractKeywords, transcriptText } from '../../common/keywords.ts';
-import { writeFileExclusiveSync } from '../../shell/atomic.ts';
+import { writeFileExclusiveSync, writeFileAtomicSync } from '../../shell/atomic.ts';
 import { meetingState } from '../meeting/state.ts';
+import { journalSaved, journalLearned } from '../meeting/journal.ts';
 import { getSessionUsageRecord } from '../llm/usage.ts';
 import { learnFromSession } from '../llm/learning.ts';
 import { storePaths } from './paths.ts';
@@ -60,24 +61,46 @@ export function learningFeed(record: SessionRecord, transcript: readonly Utteran
   };
 }
 
+export interface SaveSessionOptions {
+  /** The meeting ends with this save: the learning store counts it (once per meeting). */
+  final?: boolean;
+}
+
+/** Counts the meeting in the learning store, once however often it is saved. */
+export function learnMeetingOnce(record: SessionRecord, transcript: readonly Utterance[]): void {
+  if (meetingState._learned) return;
+  meetingState._learned = true;
+  journalLearned();
+  try {
+    learnFromSession(learningFeed(record, transcript));
+  } catch (err) {
+    console.error('[sessions] learning failed:', errorText(err));
+  }
+}
+
 /**
- * Saves the current transcript as a new session file (never replacing one) and
- * feeds the learning store. Never rejects.
+ * Saves the current transcript as the meeting's one session file: the first
+ * save makes a new file (never replacing another), later saves of the same
+ * meeting replace it atomically. Never rejects.
  */
-export async function saveSession(title?: string): Promise<SaveSessionResult> {
+export async function saveSession(title?: string, opts: SaveSessionOptions = {}): Promise<SaveSessionResult> {
   try {
     const dir = sessionsDir();
     if (!dir) return { ok: false, error: 'No sessions folder: session saving is off' };
     const now = new Date();
     const transcript = [...meetingState.transcript];
     const record = buildSessionRecord(title, transcript, getSessionUsageRecord() as unknown as Record<string, unknown>, now);
-    const file = writeFileExclusiveSync(dir, sessionFileName(now), JSON.stringify(record, null, 2));
-    console.log(`[sessions] saved: ${file}`);
-    try {
-      learnFromSession(learningFeed(record, transcript));
-    } catch (err) {
-      console.error('[sessions] learning failed:', errorText(err));
+    const json = JSON.stringify(record, null, 2);
+    let file = meetingState._sessionFile;
+    if (file) {
+      writeFileAtomicSync(join(dir, file), json);
+    } else {
+      file = writeFileExclusiveSync(dir, sessionFileName(now), json);
+      meetingState._sessionFile = file;
     }
+    journalSaved(file);
+    console.log(`[sessions] saved: ${file}`);
+    if (opts.final) learnMeetingOnce(record, transcript);
     return { ok: true, file };
   } catch (err) {
     console.error('[sessions]', errorText(err));

@@ -4,14 +4,14 @@
 // captures it as an audio input.
 import { execFile } from 'node:child_process';
 import { handle } from '../messaging.ts';
-import { platform } from '../../shell/config.ts';
+import { platform, childEnv } from '../../shell/config.ts';
 
 let loopbackOn = false;
 let saidNoMonitor = false;
 
 function run(cmd: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(cmd, args, { timeout: 2000, maxBuffer: 1024 * 1024 }, (err, stdout) => (err ? reject(err) : resolve(String(stdout))));
+    execFile(cmd, args, { timeout: 2000, maxBuffer: 1024 * 1024, env: childEnv() }, (err, stdout) => (err ? reject(err) : resolve(String(stdout))));
   });
 }
 

@@ -7,11 +7,14 @@ import { meetingState } from '../meeting/state.ts';
 import { handle, onCommand, send } from '../messaging.ts';
 import { getDeepgramKey } from '../store/keys.ts';
 import { startDeepgramTicker, stopDeepgramTicker } from '../llm/usage.ts';
+import { journalUtterance } from '../meeting/journal.ts';
 import { isEchoOf, pushEcho, type EchoEntry } from '../../common/echo.ts';
 import type { Speaker, Utterance } from '../../common/types.ts';
 import type { SttLabel, SttSourceText } from '../../common/messages/stt.ts';
 
 export const TRANSCRIPT_MAX = 500;
+/** Longest final line kept (characters); no real sentence comes near it, the rest is dropped. */
+export const FINAL_LINE_MAX = 10_000;
 export const KEY_MISSING = 'Deepgram key missing — open My Role → API Keys';
 export const CONNECT_FAILED = 'Deepgram connection failed: ';
 export const BOTH_FAILED = 'Both Deepgram streams failed to connect';
@@ -102,8 +105,12 @@ export function _setKeySource(fn: (() => string) | null): void {
 
 /** One final line of either stream, from label to the last feature. */
 export function handleFinal(label: SttLabel, rawText: string, speakerId: number | null): void {
-  const text = typeof rawText === 'string' ? rawText.trim() : '';
+  let text = typeof rawText === 'string' ? rawText.trim() : '';
   if (!text || !meetingState.meetingActive) return;
+  if (text.length > FINAL_LINE_MAX) {
+    console.warn(`[stt-${label}] a final line of ${text.length} characters was cut to ${FINAL_LINE_MAX}`);
+    text = text.slice(0, FINAL_LINE_MAX);
+  }
   const now = clock();
   if (label === 'system') pushEcho(_diarizationState.recentSystemUtterances, { text, ts: now });
   const speaker: Speaker = label === 'system' ? 'PARTICIPANT' : labelMicLine(text, speakerId, now);
@@ -111,6 +118,7 @@ export function handleFinal(label: SttLabel, rawText: string, speakerId: number 
   const t = meetingState.transcript;
   t.push(u);
   if (t.length > TRANSCRIPT_MAX) t.splice(0, t.length - TRANSCRIPT_MAX);
+  guarded('journal', () => journalUtterance(u));
 
   if (slots.bumpActivity) guarded('bumpActivity', () => slots.bumpActivity!());
   if (slots._scanForBattlecards) guarded('_scanForBattlecards', () => slots._scanForBattlecards!(text));

@@ -1,6 +1,7 @@
 // One live streaming connection to the speech service for one audio source.
 // A raw `ws` client: the reconnection back-off below is the only one, so no
 // library reconnects fight it. The key travels only in the Authorization header.
+import { smallReplyLimit } from '../net/bounded.ts';
 import WebSocket from 'ws';
 import type { IncomingMessage, ClientRequest } from 'node:http';
 import { sttUrl, ms } from '../../shell/config.ts';
@@ -185,7 +186,8 @@ export class SttService {
       this.closed = true;
       return Promise.reject(err);
     }
-    const ws = new WebSocket(url, { headers: { Authorization: `Token ${this.apiKey}` }, perMessageDeflate: false });
+    // A speech result is a few kilobytes: a larger message from the service ends the connection.
+    const ws = new WebSocket(url, { headers: { Authorization: `Token ${this.apiKey}` }, perMessageDeflate: false, maxPayload: smallReplyLimit() });
     this.connection = ws;
     // ws turns an unheard 'error' into an uncaught exception: every socket keeps
     // this listener for its whole life.

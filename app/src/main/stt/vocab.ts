@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { dataDir } from '../../shell/config.ts';
 import { readProfile, writeProfile } from '../store/profile.ts';
+import { listVocabulary } from '../store/vocabulary.ts';
 import { callLLMSafe } from '../llm/gateway.ts';
 import { meetingState } from '../meeting/state.ts';
 import {
@@ -50,10 +51,19 @@ export function harvestSessionTerms(): string[] {
   }
 }
 
+/** The Settings card's terms ("vocabulary.json"); none when the file can't be read. */
+function savedVocabulary(): string[] {
+  try {
+    return listVocabulary().filter((t): t is string => typeof t === 'string');
+  } catch {
+    return [];
+  }
+}
+
 /** Options for one new connection: key terms (defaults first) and language. */
 export function buildSttOptions(): { keyterms: string[]; language: string } {
   const p = profileOrEmpty();
-  const list = mergeKeyterms([DEFAULT_KEYTERMS, splitTerms(p.customVocab), splitTerms(p.autoVocab), harvestSessionTerms()]);
+  const list = mergeKeyterms([DEFAULT_KEYTERMS, splitTerms(p.customVocab), savedVocabulary(), splitTerms(p.autoVocab), harvestSessionTerms()]);
   const head = list.terms.slice(0, 12).join(', ');
   console.log(`[vocab] ${list.terms.length} key terms: ${head}${list.terms.length > 12 ? ', …' : ''}`);
   if (list.tooLong > 0 || list.overflow > 0) {

@@ -2,10 +2,11 @@
 // keys, the Test Card and the engine status line. Everything from outside goes
 // in as text.
 import { G, str, field } from '../lib/page-env.ts';
-import { byId, clickTab, el, button } from '../lib/dom.ts';
+import { byId, clickTab, el, button, inTextField } from '../lib/dom.ts';
 import { shared, messenger, toast, copyText } from './page.ts';
 import { archiveAnswer, renderAnswersTab } from './history.ts';
 import { updateLastAASay } from './last-say.ts';
+import { bringAnswersIntoView } from './into-view.ts';
 
 export const CARD_MAX = 3;
 export const CARD_EXPIRY_MS = 600000;
@@ -229,7 +230,7 @@ export function onAnswerStarted(p: unknown): void {
     silentPending().add(id);
     return;
   }
-  makeCard(id, str(field(p, 'question')), str(field(p, 'triggerType')) || 'direct_question');
+  if (makeCard(id, str(field(p, 'question')), str(field(p, 'triggerType')) || 'direct_question')) bringAnswersIntoView();
 }
 
 export function onAnswerToken(p: unknown): void {
@@ -315,6 +316,12 @@ export function onAnswerFailed(p: unknown): void {
   const st = states.get(card);
   if (st && st.kind !== 'test') st.kind = 'failed';
   setSolution(card, 'Error: ' + (str(field(p, 'error')) || 'Answer failed'));
+  // An error is nothing to say aloud.
+  const copy = card.querySelector<HTMLElement>('.od-aa-copy');
+  if (copy) {
+    copy.hidden = true;
+    copy.style.display = 'none';
+  }
 }
 
 // ---- installation ---------------------------------------------------------------
@@ -337,7 +344,8 @@ function onKey(ev: KeyboardEvent): void {
     ev.preventDefault();
     const c = firstCard();
     if (c) dismissCard(c);
-  } else if (ev.key === 'Escape') {
+  } else if (ev.key === 'Escape' && !inTextField(ev.target)) {
+    // Esc in a field belongs to that field (it clears the search or the title).
     const c = firstCard();
     if (c) dismissCard(c);
   }
@@ -387,6 +395,7 @@ export function updateAAStatus(): void {
 }
 
 let installed = false;
+let watchingLive = false;
 
 export function installCleanAnswerHandlers(): void {
   const m = messenger();
@@ -395,7 +404,16 @@ export function installCleanAnswerHandlers(): void {
       m.removeAllListeners(name);
       m.on(name, fn);
     }
+    if (!watchingLive) {
+      watchingLive = true;
+      // The line must not go on showing what was true at load: a live meeting asks again.
+      m.on('meetingStateChanged', (ev: unknown) => {
+        if (field(ev, 'status') === 'live') updateAAStatus();
+      });
+    }
   }
+  // The keys panels ask again after every save.
+  G._refreshAAStatus = updateAAStatus;
   if (!installed) {
     installed = true;
     document.addEventListener('keydown', onKey);

@@ -5,6 +5,7 @@ import { byId, clickTab } from '../lib/dom.ts';
 import { shared, messenger } from './page.ts';
 import { archiveAnswer } from './history.ts';
 import { silentPending } from './cards.ts';
+import { claimReveal, revealWords } from '../lib/reveal.ts';
 import { readRecord, writeKeys } from '../settings/record.ts';
 
 export const REQUEST_BUTTON_MS = 30000;
@@ -38,8 +39,6 @@ export function showAnswerRequestButton(): void {
   }, REQUEST_BUTTON_MS);
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 function inputValue(name: string, id: string): string {
   const fromState = shared(name) as HTMLInputElement | null | undefined;
   const input = fromState && 'value' in fromState ? fromState : byId<HTMLInputElement>(id);
@@ -61,6 +60,8 @@ export async function requestAnswerNow(): Promise<void> {
   const notes = typeof getNotes === 'function' ? str((getNotes as () => unknown)()) : '';
   const speakerNames = G._speakerNames && typeof G._speakerNames === 'object' ? G._speakerNames : {};
   const out = byId('od-knowledge-stream-output');
+  // The Knowledge area has one writer: this answer stops any reveal running there.
+  const owns = out ? claimReveal(out) : () => false;
   if (out) {
     out.hidden = false;
     out.classList.add('streaming');
@@ -75,22 +76,18 @@ export async function requestAnswerNow(): Promise<void> {
       question: ON_REQUEST_QUESTION, speakerNames,
     });
     const text = str(field(reply, 'text'));
+    if (!owns()) return;
     if (field(reply, 'ok') === true && text && out) {
-      const words = text.split(' ');
-      for (let i = 0; i < words.length; i++) {
-        out.append(document.createTextNode((i ? ' ' : '') + words[i]));
-        out.scrollTop = out.scrollHeight;
-        await sleep(REVEAL_STEP_MS);
-      }
+      await revealWords(out, text, REVEAL_STEP_MS, owns);
     } else if (field(reply, 'ok') !== true && out) {
       // a refusal with a reason is shown like a failure, not as an empty area
       const reason = str(field(reply, 'error'));
       if (reason) out.textContent = 'Error: ' + reason;
     }
   } catch (err) {
-    if (out) out.textContent = 'Error: ' + errMessage(err);
+    if (out && owns()) out.textContent = 'Error: ' + errMessage(err);
   } finally {
-    out?.classList.remove('streaming');
+    if (owns()) out?.classList.remove('streaming');
   }
 }
 

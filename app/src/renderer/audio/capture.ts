@@ -23,6 +23,7 @@ interface CaptureGlobals {
   _dbgShow?: () => void;
   odFlushAudio?: () => Promise<AudioSent>;
   _odAudioSent?: AudioSent;
+  _odAudioBlocks?: () => { mic: number; system: number };
 }
 
 /**
@@ -111,6 +112,9 @@ export function initAudioCapture(): void {
   W._odAudioSent = sent;
   // Each start gets a number; a stop (or a newer start) makes an older one give way.
   let startSeq = 0;
+
+  // Blocks sent per source since the capture started: the no-audio notice reads them.
+  W._odAudioBlocks = () => ({ mic: micChunkCount, system: systemChunkCount });
 
   function onBlock(tag: Tag, buf: ArrayBuffer, meterFrom?: ArrayLike<number>): void {
     sent[tag].bytes += buf.byteLength;

@@ -1,6 +1,7 @@
 // Interview mode, direct answers and the Saved tab, page side. Define-only:
 // puts its initialisers on window for script one (initInterviewEngine, step 5)
-// and script two (the Saved store in initPremium; wireDirectAnswers, last).
+// and script two (the Saved store, loaded by the settings bundle's initPremium;
+// wireDirectAnswers, last).
 import { G } from '../lib/page-env.ts';
 import {
   initInterviewEngine, _generateAndRender, _renderCard, _updateCardAnswer, _renderHistory, _updateJDPills,
@@ -10,11 +11,6 @@ import { wireDirectAnswers as wireDirect } from '../interview/direct.ts';
 import {
   initSavedAnswers, renderSavedAnswers, clipToNotes, handleStarClipClick, starItem, persistSaved, updateSavedBadge,
 } from '../interview/saved.ts';
-
-/** The settings extensions' start: here, the Saved store (the other extensions are not in this build). */
-function initPremium(): void {
-  initSavedAnswers();
-}
 
 function wireDirectAnswers(): void {
   // When another initPremium took over without loading a Saved store, load ours now.
@@ -41,4 +37,3 @@ Object.assign(G, {
   // for a settings-extensions start of its own: loads the Saved store once
   _initSavedAnswers: initSavedAnswers,
 });
-if (typeof G.initPremium !== 'function') G.initPremium = initPremium;

@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script four: the custom provider's fields, shown for the "custom" provider.
+import { initCustomProviderFields } from '../settings/providers.ts';
+
+initCustomProviderFields();

@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script five: the provider description box below the Settings provider select.
+import { initProviderDescriptions } from '../settings/providers.ts';
+
+initProviderDescriptions();

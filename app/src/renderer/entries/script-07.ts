@@ -1,2 +1,6 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script seven: humanness, experience level, personality, answer depth, knowledge base.
+import { initPersona } from '../settings/persona.ts';
+import { initKnowledgeBase } from '../settings/knowledge.ts';
+
+initPersona();
+initKnowledgeBase();

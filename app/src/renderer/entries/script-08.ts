@@ -1,2 +1,4 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script eight: the knowledge "Deepen" briefing.
+import { initDeepen } from '../settings/knowledge.ts';
+
+initDeepen();

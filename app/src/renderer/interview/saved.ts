@@ -90,6 +90,14 @@ export function clipToNotes(text: unknown): void {
   const area = byId('od-live-notes');
   if (!area) return;
   const clip = str(text);
+  // The notes feature appends a plain block and keeps the formatting above it.
+  const append = G._appendNotesText;
+  if (typeof append === 'function') {
+    (append as (t: string) => void)(clip);
+    clickTab('notes');
+    toast('Clipped to notes', 'success', 1500);
+    return;
+  }
   const isField = area instanceof HTMLTextAreaElement || area instanceof HTMLInputElement;
   const current = isField ? area.value : area.innerText || area.textContent || '';
   const next = clippedNotes(current, clip);

@@ -3,9 +3,10 @@
 // the notes autosave.
 import { formatClock } from '../../common/meeting-rules.ts';
 import { G, field, errMessage } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, clickTab } from '../lib/dom.ts';
+import { checkNoAudio, wireNoAudioBanner } from './no-audio.ts';
 import {
-  request, command, on, flushAudio, sendPauseCommand, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, odLog, clickRecapTab,
+  request, command, on, flushAudio, sendPauseCommand, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, clickRecapTab,
 } from './page.ts';
 
 export type MeetingPhase = 'idle' | 'live' | 'paused' | 'ended';
@@ -17,9 +18,10 @@ const PHASES: Record<MeetingPhase, { label: string; tip: string; cls: string }> 
   ended: { label: '📦 Recap', tip: 'Open Recap', cls: 'od-phase-ended' },
 };
 
+const IDLE_INTERVIEW = { label: '🎤 Start Interview', tip: 'Start the interview', cls: 'od-phase-idle' };
+
 const NO_AUDIO_MS = 12_000;
 const NOTES_AUTOSAVE_MS = 60_000;
-const MAC_SCREEN_RECORDING_URL = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
 let phase: MeetingPhase = 'idle';
 let startInFlight = false;
@@ -60,11 +62,17 @@ function stopButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('od-stop-btn-dynamic');
 }
 
-export function setMeetingPhase(next: MeetingPhase): void {
+function interviewMode(): boolean {
+  return pageFn<() => unknown>('_getAppMode')?.() === 'interview';
+}
+
+export function setMeetingPhase(wanted: MeetingPhase): void {
+  // Interview mode has no Recap tab: a stopped interview is ready for the next one.
+  const next: MeetingPhase = wanted === 'ended' && interviewMode() ? 'idle' : wanted;
   phase = next;
   const b = primaryButton();
   if (b) {
-    const p = PHASES[next];
+    const p = next === 'idle' && interviewMode() ? IDLE_INTERVIEW : PHASES[next];
     b.textContent = p.label;
     b.title = p.tip;
     for (const k of Object.values(PHASES)) b.classList.remove(k.cls);
@@ -206,6 +214,8 @@ async function startAfterConsent(): Promise<void> {
 async function beginAndGoLive(): Promise<void> {
   setStatus('starting', 'updating');
   setPrimaryEnabled(false);
+  // A pause left over from an earlier meeting must not swallow this one's lines (main's start clears its own).
+  if (pageValue('_odPaused') === true) setPauseFlag(false);
   try {
     const title = (byId<HTMLInputElement>('title')?.value ?? '').trim() || 'Untitled Meeting';
     const reply = await request('beginMeeting', { title });
@@ -217,16 +227,9 @@ async function beginAndGoLive(): Promise<void> {
       return;
     }
     setPageValue('_meetingLive', true);
-    // A pause left over from an earlier meeting must not swallow this one's lines.
-    if (pageValue('_odPaused') === true) setPauseFlag(false);
     setPageValue('_meetingStartTs', Date.now());
     setStatus('live', 'live');
-    setTimeout(() => {
-      if (isLive() && odLog().length === 0) {
-        const banner = byId('screen-rec-banner');
-        if (banner) banner.hidden = false;
-      }
-    }, NO_AUDIO_MS);
+    setTimeout(checkNoAudio, NO_AUDIO_MS);
     clearNotesTimer();
     G._notesSaveTimer = setInterval(() => { if (isLive()) storeNotes(); }, NOTES_AUTOSAVE_MS);
     setEnabled('od-followups-gen', true);
@@ -265,6 +268,13 @@ export async function stopMeeting(): Promise<void> {
       clearInterval(kn);
       G._knAutoTimer = null;
     }
+    // With its interval gone the knowledge auto mode is off, and its label says so.
+    G._knAutoOn = false;
+    const knBtn = byId('od-knowledge-auto-btn');
+    if (knBtn) {
+      knBtn.textContent = '🔄 Auto: OFF';
+      knBtn.classList.remove('active');
+    }
     setPageValue('_meetingLive', false);
     setStatus('stopped');
     clearTimerInterval();
@@ -282,10 +292,29 @@ export async function stopMeeting(): Promise<void> {
 export async function stopAndEnd(openRecap: boolean): Promise<void> {
   await stopMeeting();
   setMeetingPhase('ended');
-  if (openRecap) setTimeout(() => clickRecapTab(), 900);
+  // The right pane shows a tab of the current mode: the interview's own tab keeps its answers in view.
+  if (openRecap) setTimeout(() => (interviewMode() ? clickTab('interview') : clickRecapTab()), 900);
 }
 
-// ---- pause flag (shared with the pause control) -------------------------------------
+/** After an app-mode switch: the label and the click follow the new mode. */
+export function refreshPrimaryButton(): void {
+  setMeetingPhase(phase);
+}
+
+// ---- the one pause state -------------------------------------------------------------
+
+/**
+ * Pauses or resumes through every pause control alike (the primary button,
+ * the pause button and its shortcut): the page's flag, the pause button's
+ * look and the primary button's phase follow the one state, and main is told.
+ */
+export function setPaused(paused: boolean): void {
+  setPauseFlag(paused);
+  if (phase === 'live' || phase === 'paused') setMeetingPhase(paused ? 'paused' : 'live');
+  // The confirmation waits for main's meetingPaused: it says whether the save worked.
+  sendPauseCommand(paused);
+}
+
 
 export function setPauseFlag(paused: boolean): void {
   setPageValue('_odPaused', paused);
@@ -333,32 +362,15 @@ function onPrimaryClick(e: Event): void {
       void startMeeting();
       break;
     case 'live':
-      setMeetingPhase('paused');
-      sendPauseCommand(true);
+      setPaused(true);
       break;
     case 'paused':
-      setMeetingPhase('live');
-      sendPauseCommand(false);
+      setPaused(false);
       break;
     case 'ended':
       clickRecapTab();
       setMeetingPhase('idle');
       break;
-  }
-}
-
-function wireScreenRecBanner(): void {
-  const banner = byId('screen-rec-banner');
-  if (!banner || banner.dataset.odWired) return;
-  banner.dataset.odWired = '1';
-  byId('screen-rec-dismiss')?.addEventListener('click', () => { banner.hidden = true; });
-  const open = byId('screen-rec-open');
-  if (open) {
-    open.style.display = 'none';
-    open.addEventListener('click', () => command('openExternalUrl', MAC_SCREEN_RECORDING_URL));
-    request('meetingPlatform').then((r) => {
-      if (field(r, 'platform') === 'darwin') open.style.display = '';
-    }, () => {});
   }
 }
 
@@ -397,8 +409,8 @@ export function setupStartButtonState(): void {
     end.addEventListener('click', () => void stopMeeting());
   }
   on('meetingStateChanged', (ev: unknown) => {
-    if (field(ev, 'status') === 'live') setMeetingPhase('live');
+    if (field(ev, 'status') === 'live') setMeetingPhase(pageValue('_odPaused') === true ? 'paused' : 'live');
   });
-  wireScreenRecBanner();
+  wireNoAudioBanner();
   setMeetingPhase('idle');
 }

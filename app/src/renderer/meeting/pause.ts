@@ -2,16 +2,14 @@
 // the toasts for what main reports about pauses, rebuilds and failed saves.
 import { G, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
-import { sendPauseCommand, on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
-import { setPauseFlag } from './controls.ts';
+import { on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
+import { setPaused } from './controls.ts';
 import { forgetGeneratedTitle } from './transcript.ts';
 import { clearTranscript } from './transcript-view.ts';
 
+/** The pause button's click (and its shortcut): a pause while paused is a resume. */
 export function togglePause(): void {
-  const paused = !isPaused();
-  setPauseFlag(paused);
-  // The confirmation waits for main's meetingPaused: it says whether the save worked.
-  sendPauseCommand(paused);
+  setPaused(!isPaused());
 }
 
 function emptyEl(id: string): void {

@@ -340,6 +340,19 @@ export function replaceInLines(find: string, by: string): number {
   return changed;
 }
 
+/** Shows new display names for the speaker labels in `names`, on every line and row. */
+export function renameSpeakers(names: Record<string, string>): void {
+  for (const line of lines) if (Object.hasOwn(names, line.who)) line.name = names[line.who];
+  for (const block of blocks) {
+    if (!block.el) continue;
+    for (const row of block.el.children) {
+      const who = row.getAttribute('data-who') ?? '';
+      const cell = row.firstElementChild;
+      if (cell && Object.hasOwn(names, who) && cell.textContent !== names[who]) cell.textContent = names[who];
+    }
+  }
+}
+
 /** Builds the block of line `i` and brings its row into view. */
 export function scrollToLine(i: number): HTMLElement | null {
   const b = Math.floor(i / BLOCK_ROWS);
@@ -382,9 +395,4 @@ export function clearTranscript(): void {
 /** Every line, oldest first (read-only for other features). */
 export function transcriptLines(): readonly TranscriptLine[] {
   return lines;
-}
-
-/** The last `n` lines as shown: display name and text. */
-export function lastRows(n: number): { name: string; text: string }[] {
-  return lines.slice(Math.max(0, lines.length - n)).map((l) => ({ name: l.name, text: l.text }));
 }

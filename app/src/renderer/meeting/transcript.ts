@@ -4,8 +4,8 @@
 import { isTitleRequestCount, isPanelEcho, normalizeForEcho, type RecentLine } from '../../common/meeting-rules.ts';
 import { G, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
-import { request, isPaused, pageValue, pageFn, applyCorrections, getNotes, odLog } from './page.ts';
-import { appendLine } from './transcript-view.ts';
+import { request, isPaused, pageValue, applyCorrections, getNotes, odLog } from './page.ts';
+import { appendLine, transcriptLines } from './transcript-view.ts';
 
 const LOG_MAX = 60;
 const echoes = new WeakSet<object>();
@@ -83,18 +83,18 @@ function displayName(label: string): string {
   return label;
 }
 
-// One formatter for every row: building one per line is the costliest part of a row.
-const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
-
-/** Whether a new line scrolls the column to it ("Auto-scroll to latest", on unless switched off). */
-function autoScroll(): boolean {
-  const get = pageFn<(key: string, fallback: unknown) => unknown>('getSetting');
+/** The "Auto-scroll to latest" toggle as the settings record holds it (on without one). */
+function autoScrollOn(): boolean {
+  const get = G.getSetting;
   try {
-    return get ? get('autoScroll', true) !== false : true;
+    return typeof get !== 'function' || (get as (k: string, d: unknown) => unknown)('autoScroll', true) !== false;
   } catch {
     return true;
   }
 }
+
+// One formatter for every row: building one per line is the costliest part of a row.
+const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
 export function renderUtterance(u: unknown): void {
   const text = textOf(u);
@@ -113,7 +113,7 @@ export function renderUtterance(u: unknown): void {
   const row = appendLine({ who: label, name: displayName(label), time: TIME_FORMAT.format(new Date()), text: applyCorrections(text) });
   const col = byId('transcript');
   // A target past the end is clamped by the browser, so no layout is forced per row.
-  if (row && col && autoScroll()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  if (row && col && autoScrollOn()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
 
 export function logUtterance(u: unknown): void {
@@ -136,6 +136,12 @@ export function logUtterance(u: unknown): void {
   const count = (Number(G._odTitleCount) || 0) + 1;
   G._odTitleCount = count;
   if (isTitleRequestCount(count)) generateTitle();
+}
+
+/** The last `n` rows of the transcript view as shown: speaker name and text (from the list: rows out of view are not on the page). */
+export function _lastTranscriptRows(n: number): { who: string; text: string }[] {
+  const lines = transcriptLines();
+  return lines.slice(Math.max(0, lines.length - Math.max(0, n))).map((l) => ({ who: l.name, text: l.text }));
 }
 
 /** After a split the next generated title may fill the (now empty) input again. */

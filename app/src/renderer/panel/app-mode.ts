@@ -42,8 +42,11 @@ export function _applyMode(mode: string): void {
   if (title) title.placeholder = interview ? 'Interview session...' : 'Untitled Meeting';
   const colLabel = byId('transcript-col-label');
   if (colLabel) colLabel.textContent = interview ? 'Live conversation' : 'Live transcript';
+  // The meeting controls word the primary button from its phase and the mode, so label and click agree.
+  const refresh = G._refreshPrimaryButton;
   const start = byId('btn-start');
-  if (start) start.textContent = interview ? '🎤 Start Interview' : '▶ Start';
+  if (typeof refresh === 'function') (refresh as () => void)();
+  else if (start) start.textContent = interview ? '🎤 Start Interview' : '▶ Start';
 
   for (const tab of tabElements()) {
     const labels = TAB_LABELS[tab.dataset.tab ?? ''];

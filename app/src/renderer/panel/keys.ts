@@ -165,8 +165,9 @@ async function runKeySave(mm: LooseMessenger, toast: Toast, form: KeyForm, onSuc
     setKeyStatus(form.status, `✗ ${errMessage(err)}`, 'danger');
     return;
   }
-  const check = G.checkApiKeyStatus;
-  if (typeof check === 'function') Promise.resolve(check()).catch(() => {});
+  for (const refresh of [G.checkApiKeyStatus, G._refreshAAStatus]) {
+    if (typeof refresh === 'function') Promise.resolve(refresh()).catch(() => {});
+  }
   const outcome = keySaveOutcome(reply);
   if (!outcome.ok) {
     setKeyStatus(form.status, outcome.text, 'danger');
@@ -282,6 +283,9 @@ export async function loadProfile(mm: LooseMessenger): Promise<void> {
     console.warn('[ondrel] profile load:', errMessage(err));
     return;
   }
+  // The people list loads once the profile read has returned, whatever it held.
+  const loadPeople = G.loadAllPeople;
+  if (typeof loadPeople === 'function') void Promise.resolve(loadPeople()).catch(() => {});
   const data = field(reply, 'data');
   if (!field(reply, 'ok') || !data || typeof data !== 'object') return;
   const p = data as Record<string, unknown>;
@@ -323,6 +327,9 @@ export function wireRoleBlurSave(mm: LooseMessenger, toast: Toast): void {
   }
 }
 
+/** Stored keys whose master key was lost or replaced. */
+export const LOCKED_KEYS_TEXT = 'Saved keys could not be unlocked — enter them again';
+
 export function makeCheckApiKeyStatus(mm: LooseMessenger): () => Promise<void> {
   return async () => {
     let reply: unknown;
@@ -333,6 +340,13 @@ export function makeCheckApiKeyStatus(mm: LooseMessenger): () => Promise<void> {
     }
     const banner = byId('od-key-warning');
     if (!banner) return;
+    if (field(reply, 'lockedKeys') === true) {
+      banner.classList.add('visible');
+      const b0 = document.createElement('b');
+      b0.textContent = '⚙ Settings → AI Provider';
+      banner.replaceChildren('⚠ ', LOCKED_KEYS_TEXT, '. Open ', b0, '.');
+      return;
+    }
     if (field(reply, 'ok') === true) {
       banner.classList.remove('visible');
       banner.textContent = '';

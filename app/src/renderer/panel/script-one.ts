@@ -355,12 +355,7 @@ export function runScriptOne(): void {
         void generateBriefing();
       }, { capture: true });
     }, 700);
-    document.addEventListener('keydown', (e) => {
-      if ((e.metaKey || e.ctrlKey) && e.shiftKey && (e.key === 'b' || e.key === 'B')) {
-        e.preventDefault();
-        void generateBriefing();
-      }
-    });
+    // Cmd/Ctrl+Shift+B is a row of the page's one key table (the shortcuts).
 
     // 40-41. digest (its feature's), escaping
     S.escapeHTML = escapeHTML;

@@ -2,13 +2,14 @@
 // step is isolated, so one failing feature never takes the rest down; the
 // window controls come first so the window stays usable whatever happens.
 import { escapeHTML } from '../../common/escape.ts';
+import { noticeExcerpt } from '../../common/recurrence.ts';
 import { G, shared, field, str, errMessage } from '../lib/page-env.ts';
 import { byId, onContentLoaded } from '../lib/dom.ts';
 import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
 import { installStandins, sysAudioLabel } from './standins.ts';
-import { downloadName, offerDownload } from './helpers.ts';
+import { receiveDetectedItem } from '../notes/receive.ts';
 
 type Toast = (m: string, t?: string, d?: number) => void;
 
@@ -35,26 +36,25 @@ function call(name: string): void {
   if (f) f();
 }
 
-interface PastMeetingLike {
-  title?: unknown;
-  endedAt?: unknown;
-  endTime?: unknown;
-  date?: unknown;
-  ts?: unknown;
-  summary?: unknown;
-  digest?: unknown;
-  snippet?: unknown;
-}
-
-function pastList(p: unknown): PastMeetingLike[] {
-  const list = Array.isArray(p) ? p : Array.isArray(field(p, 'meetings')) ? (field(p, 'meetings') as unknown[]) : p && typeof p === 'object' ? [p] : [];
-  return list.filter((x): x is PastMeetingLike => !!x && typeof x === 'object');
-}
-
-function pastDate(pm: PastMeetingLike): string {
-  const raw = pm.endedAt ?? pm.endTime ?? pm.date ?? pm.ts;
-  const d = typeof raw === 'number' || typeof raw === 'string' ? new Date(raw) : null;
-  return d && !Number.isNaN(d.getTime()) ? d.toLocaleDateString() : '';
+/** The one notice of a past meeting whose topics return: title, date and the start of its digest. */
+function showPastMeeting(p: unknown): void {
+  const section = byId('notes-past-context');
+  const list = byId('notes-past-list');
+  if (!section || !list || !p || typeof p !== 'object') return;
+  const row = document.createElement('div');
+  row.className = 'od-past-item';
+  const head = document.createElement('b');
+  head.textContent = str(field(p, 'title')) || 'Untitled meeting';
+  const ended = field(p, 'endedAt');
+  const date = document.createElement('span');
+  date.textContent = typeof ended === 'number' && Number.isFinite(ended) ? ` · ${new Date(ended).toLocaleDateString()}` : '';
+  const snip = document.createElement('div');
+  snip.className = 'snip';
+  snip.textContent = noticeExcerpt(field(p, 'snippet'));
+  row.append(head, date, snip);
+  list.replaceChildren(row);
+  section.hidden = false;
+  setTimeout(() => section.scrollIntoView({ behavior: 'smooth', block: 'nearest' }), 100);
 }
 
 export function buildSaveText(): string {
@@ -96,12 +96,23 @@ function saveDialogFunctions(mm: LooseMessenger): void {
         hide();
       });
     });
-    byId('save-opt-markdown')?.addEventListener('click', (e) => {
+    byId('save-opt-markdown')?.addEventListener('click', async (e) => {
       const btn = e.currentTarget as HTMLElement;
-      const title = byId<HTMLInputElement>('title')?.value.trim() || 'Untitled Meeting';
-      offerDownload(downloadName(title), build());
-      btn.textContent = '✓ Saved!';
-      setTimeout(hide, 1200);
+      const content = build();
+      let saved = false;
+      try {
+        saved = field(await mm.request('saveRecapFile', { content, format: 'md' }), 'ok') === true;
+      } catch {
+        saved = false;
+      }
+      if (saved) {
+        btn.textContent = '✓ Saved!';
+        setTimeout(hide, 1200);
+        return;
+      }
+      navigator.clipboard.writeText(content).catch(() => {});
+      btn.textContent = '✓ Copied to clipboard';
+      setTimeout(hide, 1500);
     });
     byId('save-opt-email')?.addEventListener('click', () => {
       hide();
@@ -160,10 +171,12 @@ export function runScriptTwo(): void {
           toast('🖱 Click-through OFF — panel is interactive', 'success', 2500);
           return;
         }
-        const base = '👻 Click-through ON — panel is now invisible to mouse';
+        // Worded from what the window really does: without click-through the panel still takes clicks.
+        const active = '👻 Click-through ON — panel is now invisible to mouse';
+        const inactive = '👻 Stealth mode ON — clicks still reach the panel (click-through is not available on this system)';
         mm.request('getWindowCapabilities').then(
-          (caps) => toast(field(caps, 'clickThrough') === true ? base : `${base} (click-through is not available on this system)`, 'warn', 2500),
-          () => toast(`${base} (click-through is not available on this system)`, 'warn', 2500),
+          (caps) => toast(field(caps, 'clickThrough') === true ? active : inactive, 'warn', 2500),
+          () => toast(inactive, 'warn', 2500),
         );
       });
     }],
@@ -191,22 +204,7 @@ export function runScriptTwo(): void {
       }
     }],
     ['detected items', () => {
-      mm.on('itemDetected', (p) => {
-        const type = field(p, 'type');
-        const itemText = str(field(p, 'text'));
-        const speaker = str(field(p, 'speaker'));
-        const kind = type === 'action' ? 'Actions' : type === 'decision' ? 'Decisions' : '';
-        if (!kind || !itemText) return;
-        const getList = fn<() => unknown>(`_gap${kind}`);
-        const list = getList ? getList() : undefined;
-        if (!Array.isArray(list)) return;
-        if (list.some((e) => field(e, 'text') === itemText)) return;
-        list.push(type === 'action'
-          ? { text: itemText, owner: speaker === 'ME' ? 'Me' : '', due: '', done: false, ts: Date.now(), source: 'auto' }
-          : { text: itemText, status: 'tentative', ts: Date.now(), source: 'auto' });
-        call(`_gapSave${kind}`);
-        call(`_gapRender${kind}`);
-      });
+      mm.on('itemDetected', receiveDetectedItem);
     }],
     ['system status', () => {
       const toggleDiag = (): void => {
@@ -244,12 +242,6 @@ export function runScriptTwo(): void {
       });
     }],
     ['recurring topics and icebreakers', () => {
-      mm.on('pastMeetingRecurred', (p) => {
-        const first = pastList(p)[0];
-        if (!first) return;
-        const date = pastDate(first);
-        toast(`📚 We discussed similar topics in "${str(first.title) || 'a past meeting'}"${date ? ` (${date})` : ''} — see Past tab for notes`, 'info', 8000);
-      });
       const btn = byId<HTMLButtonElement>('icebreaker-refresh-btn');
       btn?.addEventListener('click', async () => {
         const out = byId('icebreaker-output');
@@ -275,33 +267,12 @@ export function runScriptTwo(): void {
     }],
     ['content-loaded wiring', () => {
       onContentLoaded(() => call('_runPremiumWiring'));
+      // The wrap-up panel wires itself once, whether or not the premium wiring called it.
+      onContentLoaded(() => call('_wireWrapUpPanel'));
       onContentLoaded(() => call('_runCalendarUI'));
     }],
     ['past meetings in notes', () => {
-      mm.on('pastMeetingRecurred', (p) => {
-        const section = byId('notes-past-context');
-        const list = byId('notes-past-list');
-        if (!section) return;
-        const items = pastList(p).slice(0, 3);
-        if (items.length === 0) {
-          section.hidden = true;
-          return;
-        }
-        list?.replaceChildren(...items.map((pm) => {
-          const row = document.createElement('div');
-          row.className = 'od-past-item';
-          const head = document.createElement('b');
-          head.textContent = str(pm.title) || 'Untitled meeting';
-          const date = document.createElement('span');
-          date.textContent = pastDate(pm) ? ` · ${pastDate(pm)}` : '';
-          const snip = document.createElement('div');
-          snip.className = 'snip';
-          snip.textContent = (str(pm.snippet) || str(pm.summary) || str(pm.digest)).slice(0, 240);
-          row.append(head, date, snip);
-          return row;
-        }));
-        section.hidden = false;
-      });
+      mm.on('pastMeetingRecurred', showPastMeeting);
       byId('notes-past-dismiss')?.addEventListener('click', () => {
         const s = byId('notes-past-context');
         if (s) s.hidden = true;

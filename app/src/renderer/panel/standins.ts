@@ -10,12 +10,11 @@ type Toast = (m: string, t?: string, d?: number) => void;
 
 /** Operations with nothing to do until their feature arrives. */
 const NO_OPS = [
-  'initPremium', 'initAINotes', 'initAnswerMode', 'hookNotesIntoUtterances', 'initPowerKnowledge',
-  'initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief',
-  'initGapFeatures', 'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload',
-  'initBriefAttach', 'initPeopleSuperNerd', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
-  'wireRecapTab', 'wireCoLeadAndCoach', 'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
-  'streamIntoNotes', 'notesGenerateNow',
+  'initAnswerMode',
+  'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
+  'runDiagnostics', 'runMicTest', 'initCoLeadTab', 'initResumeUpload',
+  'initBriefAttach', '_runPremiumWiring', '_runCalendarUI', 'setupStartButtonState',
+  'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 
 function sysAudioLabel(on: boolean): void {
@@ -28,7 +27,6 @@ function sysAudioLabel(on: boolean): void {
 /** Small operations whose whole behaviour is known here. */
 function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unknown[]) => unknown> {
   return {
-    _notesMarkdownToHtml: (md: unknown) => str(md),
     toggleSystemAudio: () => {
       let now = 'off';
       try {
@@ -38,18 +36,6 @@ function smallOps(mm: LooseMessenger, toast: Toast): Record<string, (...a: unkno
         /* label follows the intent anyway */
       }
       sysAudioLabel(now === 'on');
-    },
-    wireMeetingStyle: () => {
-      const sel = byId<HTMLSelectElement>('od-meeting-style');
-      if (!sel) {
-        console.warn('[settings] no Meeting Style select');
-        return;
-      }
-      mm.request('fetchProfile').then((r) => {
-        const style = str(field(field(r, 'data'), 'meetingStyle'));
-        if (style) sel.value = style;
-      }, () => {});
-      sel.addEventListener('change', () => mm.request('mergeProfile', { meetingStyle: sel.value }).catch(() => {}));
     },
     confirmClearKeys: async () => {
       if (!(await confirmBox('Clear both stored API keys?', { okLabel: 'Clear', cancelLabel: 'Cancel' }))) return;

@@ -6,7 +6,7 @@ import { byId } from '../lib/dom.ts';
 import { errMessage } from '../lib/page-env.ts';
 import { removeRecord } from './record.ts';
 import { saveSettings, pushToProfile, clearWorkingCopy, type SaveResult } from './working-copy.ts';
-import { toast } from './page.ts';
+import { toast, flashText, clearFlash } from './page.ts';
 
 export type SettingsStep = () => void | Promise<void>;
 
@@ -17,7 +17,6 @@ const ERROR_TOAST_MS = 5000;
 const saveSteps: SettingsStep[] = [];
 const resetSteps: SettingsStep[] = [];
 let busy = false;
-let markTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function onSettingsSave(step: SettingsStep): void {
   if (typeof step === 'function') saveSteps.push(step);
@@ -43,20 +42,12 @@ async function runSteps(steps: SettingsStep[]): Promise<string | null> {
 
 function showSavedMark(): void {
   const mark = byId('settings-saved-mark');
-  if (!mark) return;
-  mark.textContent = SAVED_MARK;
-  if (markTimer) clearTimeout(markTimer);
-  markTimer = setTimeout(() => {
-    markTimer = null;
-    if (mark.textContent === SAVED_MARK) mark.textContent = '';
-  }, SAVED_MARK_MS);
+  if (mark) flashText(mark, SAVED_MARK, SAVED_MARK_MS);
 }
 
 function clearSavedMark(): void {
-  if (markTimer) clearTimeout(markTimer);
-  markTimer = null;
   const mark = byId('settings-saved-mark');
-  if (mark) mark.textContent = '';
+  if (mark) clearFlash(mark);
 }
 
 /** "✓ Saved" only when everything took; otherwise the toast names what failed. */

@@ -1,7 +1,15 @@
 // initSettings: script two's "settings" step. Loads the working copy from the
-// stored record and wires Save and Reset; the tab's controls join here.
-import { loadWorkingCopy } from './working-copy.ts';
-import { wireSettingsButtons } from './buttons.ts';
+// stored record, fills and wires the tab's controls, and hooks the tab's own
+// steps into the Save and Reset frames.
+import { loadWorkingCopy, getSetting } from './working-copy.ts';
+import { wireSettingsButtons, onSettingsSave, onSettingsReset } from './buttons.ts';
+import { wireTabControls, resetTabControls, wireTabArrows } from './controls.ts';
+import { saveStepOne, collectCustomPrompts, restoreKeywordRows, fillKeywordRows } from './premium.ts';
+import { wireVocabulary } from './vocabulary.ts';
+import { wirePromptPreview } from './preview.ts';
+import { wireLearning } from './learning.ts';
+import { wireCalendarToken } from './token.ts';
+import { addSettingsStyle } from './style.ts';
 
 let wired = false;
 
@@ -9,5 +17,19 @@ export function initSettings(): void {
   loadWorkingCopy();
   if (wired) return;
   wired = true;
+  addSettingsStyle();
   wireSettingsButtons();
+  wireTabControls();
+  restoreKeywordRows(getSetting('customPrompts', []));
+  onSettingsSave(saveStepOne);
+  onSettingsSave(collectCustomPrompts);
+  onSettingsReset(() => {
+    resetTabControls();
+    fillKeywordRows([]);
+  });
+  wireTabArrows();
+  wireVocabulary();
+  wirePromptPreview();
+  wireLearning();
+  wireCalendarToken();
 }

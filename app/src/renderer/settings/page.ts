@@ -11,3 +11,22 @@ export function messenger(): MainMessenger | null {
 export function toast(message: string, type: string, ms: number): void {
   toastWith(shared('odToast'), message, type, ms);
 }
+
+const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Shows `text` in `el` for `ms`, then empties it unless something else was written there meanwhile. */
+export function flashText(el: HTMLElement, text: string, ms: number): void {
+  clearFlash(el);
+  el.textContent = text;
+  flashTimers.set(el, setTimeout(() => {
+    flashTimers.delete(el);
+    if (el.textContent === text) el.textContent = '';
+  }, ms));
+}
+
+export function clearFlash(el: HTMLElement): void {
+  const t = flashTimers.get(el);
+  if (t) clearTimeout(t);
+  flashTimers.delete(el);
+  el.textContent = '';
+}

@@ -3,29 +3,19 @@
 // action at once (Chromium would otherwise open its find bar, print dialog or
 // DevTools for some of these chords).
 import { G, shared } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
-import { el, toast, writeClipboard } from './page.ts';
+import { byId, inTextField } from '../lib/dom.ts';
+import { el, toast, writeClipboard, messenger } from './page.ts';
 import { latestSay } from './copy-pin.ts';
 import { exportSession } from './export.ts';
 
 export const COACH_NOW_PROMPT = 'Analyze the current state of the discussion and contribute the most valuable insight you can right now.';
 export const COACH_NOW_LABEL = 'Coach Now (⌘⇧K)';
 
-export const HELP_ROWS: readonly [string, string][] = [
-  ['⌘ F / Ctrl F', 'Search transcript'],
-  ['⌘ K / Ctrl K', 'Focus question input'],
-  ['⌘ Shift P', 'Pause / Resume AI'],
-  ['⌘ Shift E', 'Export session as markdown'],
-  ['⌘ Shift K', 'Fire coach insight on demand'],
-  ['⌘ Shift C', 'Copy latest auto-answer SAY'],
-  ['1 – 6', 'Switch tabs (Notes → Coach)'],
-  ['?', 'Show this help'],
-  ['Esc', 'Close this help'],
-];
-
 export function toggleShortcuts(show: boolean): void {
   const overlay = byId('od-shortcuts-overlay');
   if (!overlay) return;
+  // Drawn at the moment it opens, so the rows match the tabs and fields the page has now.
+  if (show) buildOverlay(overlay);
   overlay.classList.toggle('visible', show);
   // the page's overlay starts with the hidden attribute; both must agree
   overlay.hidden = !show;
@@ -36,7 +26,7 @@ function overlayShown(): boolean {
   return !!overlay && overlay.classList.contains('visible') && !overlay.hidden;
 }
 
-/** Fills the overlay's card: emoji, heading, the nine rows and the footer. */
+/** Fills the overlay's card: emoji, heading, one row per shortcut of the key table, and the footer. */
 function buildOverlay(overlay: HTMLElement): void {
   let card = overlay.querySelector<HTMLElement>('.od-shortcuts-card');
   if (!card) {
@@ -44,7 +34,7 @@ function buildOverlay(overlay: HTMLElement): void {
     overlay.appendChild(card);
   }
   const table = el('table', { cls: 'od-shortcuts-table' });
-  for (const [keys, what] of HELP_ROWS) {
+  for (const [keys, what] of helpRows(isMac)) {
     const tr = el('tr');
     tr.append(el('td', { cls: 'keys', text: keys }), el('td', { text: what }));
     table.appendChild(tr);
@@ -59,11 +49,6 @@ function buildOverlay(overlay: HTMLElement): void {
   );
 }
 
-/** An input field, a text area or anything the user can edit. */
-export function inTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable;
-}
 
 function clickPause(): void {
   const btn = byId('od-pause-btn');
@@ -90,13 +75,25 @@ function copyLatestSay(): void {
   });
 }
 
+function briefing(): void {
+  const make = shared('generateBriefing');
+  if (typeof make === 'function') void Promise.resolve((make as () => unknown)()).catch(() => {});
+}
+
 interface Row {
+  /** How the help names the keys; `cmd` is "⌘" on macOS and "Ctrl" elsewhere. */
+  keys(cmd: string): string;
+  /** What the help says the keys do (read when the help is drawn). */
+  help(): string;
   matches(e: KeyboardEvent, key: string, cmd: boolean): boolean;
   act(e: KeyboardEvent): void;
 }
 
+// The one table of the page's keys; the help overlay is drawn from it.
 const TABLE: Row[] = [
   {
+    keys: (c) => `${c} F`,
+    help: () => 'Search transcript',
     matches: (e, k, cmd) => cmd && !e.shiftKey && k === 'f',
     act: () => {
       const box = byId<HTMLInputElement>('od-search-input');
@@ -104,18 +101,56 @@ const TABLE: Row[] = [
       box?.select();
     },
   },
-  { matches: (e, k, cmd) => cmd && !e.shiftKey && k === 'k', act: () => byId('ask')?.focus() },
-  { matches: (e, k, cmd) => cmd && e.shiftKey && k === 'p', act: clickPause },
-  { matches: (e, k, cmd) => cmd && e.shiftKey && k === 'e', act: exportSession },
-  { matches: (e, k, cmd) => cmd && e.shiftKey && k === 'k', act: askCoach },
-  { matches: (e, k, cmd) => cmd && e.shiftKey && k === 'c', act: copyLatestSay },
-  { matches: (e, k) => k === '?' && !inTextField(e.target), act: () => toggleShortcuts(true) },
-  { matches: (_e, k) => k === 'escape' && overlayShown(), act: () => toggleShortcuts(false) },
   {
-    matches: (e, k) => k.length === 1 && k >= '1' && k <= '7' && !inTextField(e.target) && !!tabAt(Number(k)),
+    keys: (c) => `${c} K`,
+    // The answer cards' own handler dismisses the newest card on the same press.
+    help: () => (byId('ask') ? 'Focus question input' : 'Dismiss the newest answer card'),
+    matches: (e, k, cmd) => cmd && !e.shiftKey && k === 'k',
+    act: () => byId('ask')?.focus(),
+  },
+  { keys: (c) => `${c} Shift P`, help: () => 'Pause / Resume AI', matches: (e, k, cmd) => cmd && e.shiftKey && k === 'p', act: clickPause },
+  { keys: (c) => `${c} Shift E`, help: () => 'Export session as markdown', matches: (e, k, cmd) => cmd && e.shiftKey && k === 'e', act: exportSession },
+  { keys: (c) => `${c} Shift K`, help: () => 'Fire coach insight on demand', matches: (e, k, cmd) => cmd && e.shiftKey && k === 'k', act: askCoach },
+  { keys: (c) => `${c} Shift C`, help: () => 'Copy latest auto-answer SAY', matches: (e, k, cmd) => cmd && e.shiftKey && k === 'c', act: copyLatestSay },
+  { keys: (c) => `${c} Shift B`, help: () => 'Pre-meeting briefing', matches: (e, k, cmd) => cmd && e.shiftKey && k === 'b', act: briefing },
+  { keys: () => '?', help: () => 'Show this help', matches: (e, k) => k === '?' && !inTextField(e.target), act: () => toggleShortcuts(true) },
+  {
+    keys: () => 'Esc',
+    help: () => 'Close this help',
+    matches: (_e, k) => k === 'escape' && overlayShown(),
+    act: () => toggleShortcuts(false),
+  },
+  {
+    keys: () => `1 – ${digitTabs().length}`,
+    help: () => {
+      const names = digitTabs();
+      return `Switch tabs (${names.length > 1 ? `${names[0]} → ${names[names.length - 1]}` : names[0] ?? ''})`;
+    },
+    matches: (e, k) => k.length === 1 && k >= '1' && k <= String(DIGIT_TABS) && !inTextField(e.target) && !!tabAt(Number(k)),
     act: (e) => tabAt(Number(e.key))?.click(),
   },
 ];
+
+const DIGIT_TABS = 7;
+
+/** The help's rows, in the platform's form of the keys. */
+export function helpRows(mac: boolean): [keys: string, what: string][] {
+  const cmd = mac ? '⌘' : 'Ctrl';
+  return TABLE.map((r) => [r.keys(cmd), r.help()]);
+}
+
+/** Labels of the tabs the digits reach, up to the last one on display ("Notes" … "Knowledge"). */
+function digitTabs(): string[] {
+  const names: string[] = [];
+  let last = 0;
+  for (let n = 1; n <= DIGIT_TABS; n++) {
+    const tab = tabAt(n);
+    if (!tab) break;
+    names.push((tab.querySelector('.tab-label')?.textContent ?? tab.textContent ?? '').replace(/^[^\p{L}\p{N}]+/u, '').trim());
+    if (tab.style.display !== 'none' && !tab.hidden) last = n;
+  }
+  return names.slice(0, Math.max(1, last));
+}
 
 /** The n-th tab of the tab bar in page order, hidden tabs counted too. */
 function tabAt(n: number): HTMLElement | null {
@@ -137,12 +172,19 @@ export function onShortcutKey(e: KeyboardEvent): void {
 
 let installed = false;
 
+let isMac = /Mac/i.test(navigator.platform);
+
 /** Script one's shortcuts step: the overlay and the page's one key-down listener. */
 export function initShortcuts(): void {
   const overlay = byId('od-shortcuts-overlay');
   if (overlay) {
     buildOverlay(overlay);
     overlay.addEventListener('click', () => toggleShortcuts(false));
+    // The platform the app behaves as decides the keys' form.
+    messenger()?.request('meetingPlatform').then((r) => {
+      isMac = (r as { platform?: unknown } | undefined)?.platform === 'darwin';
+      buildOverlay(overlay);
+    }, () => {});
   }
   if (installed) return;
   installed = true;

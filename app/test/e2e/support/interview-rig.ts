@@ -28,6 +28,8 @@ export interface Rig {
   /** One final line from the participant ('system') or the user ('mic'); resolves once the page has it. */
   say(who: 'system' | 'mic', text: string): Promise<void>;
   startMeeting(): Promise<void>;
+  /** Both model fakes back to their default reply, their recorded requests dropped. */
+  resetFakes(): void;
   dispose(): Promise<void>;
 }
 
@@ -47,18 +49,20 @@ export function until<T>(what: string, fn: () => Promise<T | undefined | null | 
   return untilValue(what, fn, timeoutMs);
 }
 
-export async function makeRig(profile: Record<string, unknown> = {}): Promise<Rig> {
+export async function makeRig(profile: Record<string, unknown> = {}, env: Record<string, string> = {}): Promise<Rig> {
   const anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: 'Default answer.' });
   const oai = await startFakeOpenAI({ text: 'Default answer.' });
   const speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
   const app = await startApp({
     window: 'none',
-    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000' },
+    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000', ...env },
   });
   const call = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(SUPPORT, name, ...args);
   await call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY, deepgramKey: DG_KEY, llmProvider: 'anthropic', ...profile });
   const { browser, page } = await openPanel(await app.panelUrl(20000), { clock: { time: new Date('2026-03-02T09:05:00') } });
-  await page.clock.pauseAt(new Date('2026-03-02T09:05:01'));
+  // A loaded machine may take longer than that second to load the page: the clock cannot go back.
+  const pauseAt = Math.max(new Date('2026-03-02T09:05:01').getTime(), await page.evaluate(() => Date.now()) + 1000);
+  await page.clock.pauseAt(pauseAt);
   page.setDefaultTimeout(6000);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -93,6 +97,12 @@ export async function makeRig(profile: Record<string, unknown> = {}): Promise<Ri
       open[0].sendResult(probe, { final: true, speechFinal: true });
       const u = await waitHeard(probe);
       [system, mic] = u.speaker === 'PARTICIPANT' ? [open[0], open[1]] : [open[1], open[0]];
+    },
+    resetFakes() {
+      for (const fake of [anth, oai]) {
+        fake.reset();
+        fake.requests.length = 0;
+      }
     },
     async dispose() {
       await browser.close().catch(() => {});

@@ -1,20 +1,13 @@
 // The deep-analysis request: a structured analysis of the meeting so far (no
 // question, thorough tier) or one ready-to-say answer to a question (fast tier).
-// The on-request answer button of the Answers tab uses the question path.
+// The Knowledge tab's button and question box and the on-request answer
+// button of the Answers tab send it.
 import { callLLMSafe } from '../llm/gateway.ts';
+import type { DeepAnalysisPayload } from '../../common/messages/recap.ts';
 import { buildSettingsPrefix, getSettings } from '../llm/ai-settings.ts';
 import { getApiKey } from '../store/keys.ts';
 import { readProfile } from '../store/profile.ts';
 import { meetingState } from '../meeting/state.ts';
-
-export interface DeepAnalysisPayload {
-  transcript?: string;
-  notes?: string;
-  role?: string;
-  jd?: string;
-  question?: string | null;
-  speakerNames?: unknown;
-}
 
 const QUESTION_SYSTEM = [
   'You are the user\'s voice in a live office conversation. Give the exact words to say out loud: first person, spoken register, contractions, natural rhythm.',
