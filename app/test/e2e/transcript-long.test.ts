@@ -45,6 +45,8 @@ describe('long transcript', () => {
     await page.evaluate(() => { document.getElementById('transcript')!.style.height = '240px'; });
     await app.call(MEETING, 'blastUtterances', LINES, 0);
     await until('every line in the list', () => page.evaluate((n) => (window as any).odTranscript.lines().length === n, LINES), 20000);
+    // the column follows its newest line once a frame: let that land before a test scrolls
+    await until('the newest line in view', () => inView(`line ${LINES - 1} about`));
   });
   after(async () => {
     await browser?.close();
