@@ -32,18 +32,22 @@ for (let i = 0; i < 500; i++) {
   else lines.push(statements[i % statements.length]);
 }
 
-// warm up the compiled patterns and the JIT
-for (let r = 0; r < 20; r++) for (const l of lines) detectTrigger(l);
-
-const samples: number[] = [];
-for (let r = 0; r < 20; r++) {
-  for (const l of lines) {
-    const t0 = process.hrtime.bigint();
-    detectTrigger(l);
-    samples.push(Number(process.hrtime.bigint() - t0) / 1000);
+/** Microseconds of each detection over `rounds` passes of `texts`, after `warm` untimed passes, sorted. */
+function timeEach(texts: string[], warm: number, rounds: number): number[] {
+  // warm up the compiled patterns and the JIT
+  for (let r = 0; r < warm; r++) for (const l of texts) detectTrigger(l);
+  const out: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const l of texts) {
+      const t0 = process.hrtime.bigint();
+      detectTrigger(l);
+      out.push(Number(process.hrtime.bigint() - t0) / 1000);
+    }
   }
+  return out.sort((a, b) => a - b);
 }
-samples.sort((a, b) => a - b);
+
+const samples = timeEach(lines, 20, 20);
 const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
 const p99 = samples[Math.floor(samples.length * 0.99)];
 const max = samples[samples.length - 1];
@@ -51,17 +55,7 @@ console.log(`trigger-detect: ${samples.length} lines, mean ${mean.toFixed(2)} µ
 
 /** Median microseconds per paste of `length` characters. */
 function pasteCost(length: number): number {
-  const pastes = Array.from({ length: 50 }, (_, k) => paste(k * 7919 + 1, length));
-  for (let r = 0; r < 5; r++) for (const p of pastes) detectTrigger(p);
-  const t: number[] = [];
-  for (let r = 0; r < 10; r++) {
-    for (const p of pastes) {
-      const t0 = process.hrtime.bigint();
-      detectTrigger(p);
-      t.push(Number(process.hrtime.bigint() - t0) / 1000);
-    }
-  }
-  t.sort((a, b) => a - b);
+  const t = timeEach(Array.from({ length: 50 }, (_, k) => paste(k * 7919 + 1, length)), 5, 10);
   return t[Math.floor(t.length / 2)];
 }
 const short = pasteCost(2000);
