@@ -37,6 +37,12 @@ const GREEN = '#22c55e';
 const GREY = '#6b7280';
 const QA_LOG_MS = 5000;
 const FALLBACK_FRAMES = 4096;
+/**
+ * The audio debug panel's frame counters are redrawn at most this often: a
+ * counter repainted at the audio's rate kept the page drawing frames the whole
+ * meeting, for digits nobody can read that fast.
+ */
+const COUNTS_EVERY_MS = 250;
 /** A worklet that does not answer a flush in this time (a closing graph) is not waited for. */
 const FLUSH_WAIT_MS = 200;
 export const WORKLET_URL = '/js/audio-processor.js';
@@ -118,6 +124,23 @@ export function initAudioCapture(): void {
   // Blocks sent per source since the capture started: the no-audio notice reads them.
   W._odAudioBlocks = () => ({ mic: micChunkCount, system: systemChunkCount });
 
+  // The counters the debug panel shows: drawn now when a draw is due, else once the wait is over.
+  const shownCounts: Record<Tag, number> = { mic: 0, system: 0 };
+  let countsAt = -Infinity;
+  let countsTimer: ReturnType<typeof setTimeout> | null = null;
+  function drawCounts(): void {
+    countsTimer = null;
+    countsAt = performance.now();
+    if (shownCounts.mic !== micChunkCount) W._dbgSet?.('mic-chunks', String((shownCounts.mic = micChunkCount)));
+    if (shownCounts.system !== systemChunkCount) W._dbgSet?.('sys-chunks', String((shownCounts.system = systemChunkCount)));
+  }
+  function showCounts(): void {
+    if (countsTimer !== null) return;
+    const wait = countsAt + COUNTS_EVERY_MS - performance.now();
+    if (wait <= 0) drawCounts();
+    else countsTimer = setTimeout(drawCounts, wait);
+  }
+
   function onBlock(tag: Tag, buf: ArrayBuffer, meterFrom?: ArrayLike<number>): void {
     sent[tag].bytes += buf.byteLength;
     sent[tag].frames++;
@@ -125,7 +148,7 @@ export function initAudioCapture(): void {
     if (tag === 'mic') {
       micChunkCount++;
       if (meterFrom === undefined) {
-        W._dbgSet?.('mic-chunks', String(micChunkCount));
+        showCounts();
         if (micChunkCount === 1) {
           W._dbgSet?.('mic', '✓ flowing', GREEN);
           W._dbgShow?.();
@@ -135,7 +158,7 @@ export function initAudioCapture(): void {
     } else {
       systemChunkCount++;
       if (meterFrom === undefined) {
-        W._dbgSet?.('sys-chunks', String(systemChunkCount));
+        showCounts();
         if (systemChunkCount === 1) W._dbgSet?.('sys', '✓ flowing', GREEN);
       }
     }
