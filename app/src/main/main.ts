@@ -77,6 +77,7 @@ const FEATURES: [string, string][] = [
   ['./llm/register.ts', 'registerGatewayMessages'],
   ['./stealth.ts', 'registerStealth'],
   ['./update.ts', 'registerUpdateCheck'],
+  ['./support/index.ts', 'registerSupportMessages'],
   ['./stt/streams.ts', 'registerSttMessages'],
   ['./meeting/index.ts', 'registerMeetingMessages'],
   ['./answers/index.ts', 'registerAnswerMessages'],
