@@ -118,6 +118,8 @@ export function resetTabControls(): void {
   applyFontSize(SETTINGS_DEFAULTS.fontSize);
   const style = byId<HTMLSelectElement>('answer-style-select');
   if (style) style.value = 'direct';
+  // Reset sends this key's default to the AI, so the slider shows it too.
+  setSlider({ id: 'context-window', label: contextWindowLabel }, SETTINGS_DEFAULTS.contextWindow);
 }
 
 /** The tab strip's arrows: 120 px per click, one handler each. */
