@@ -14,10 +14,11 @@ import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCom
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
 import { registerNeighbourServices } from './neighbours/index.ts';
-import { _checkPastRecurrence, _initCalendarTray, _startCalendarMonitor } from './neighbours/people.ts';
+import { _checkPastRecurrence } from './neighbours/people.ts';
+import { _initCalendarTray, _startCalendarMonitor } from './calendar/desktop.ts';
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
-import { setNotificationSink } from '../shell/notify.ts';
+import { setNotificationSink, clickNotification } from '../shell/notify.ts';
 import { dropOutputWhenGone } from '../shell/console-streams.ts';
 import { APP_VERSION } from './settings.ts';
 
@@ -85,6 +86,7 @@ const FEATURES: [string, string][] = [
   ['./people/index.ts', 'registerPeopleMessages'],
   ['./recap/index.ts', 'registerRecapMessages'],
   ['./notes/index.ts', 'registerNotesMessages'],
+  ['./calendar/index.ts', 'registerCalendarMessages'],
 ];
 
 let loopbackInit: () => void = () => {};
@@ -115,7 +117,8 @@ async function load(): Promise<void> {
 
   // 6. The rest of the core and the main-side halves of the features.
   // Desktop notifications also reach the panel.
-  setNotificationSink((title, body) => send('notification', { title, body }));
+  setNotificationSink((title, body, id) => send('notification', { title, body, id }));
+  onCommand('notificationClicked', (p) => void clickNotification(p?.id));
   registerOverlayMessages();
   registerLifecycle();
   setUpSessionsDir();

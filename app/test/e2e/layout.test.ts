@@ -87,7 +87,7 @@ describe('panel layout at 720 × 810', () => {
 
     for (const f of ZOOMS) {
       await zoom(f);
-      for (const tab of ['notes', 'actions', 'decisions', 'answers', 'settings', 'recap']) {
+      for (const tab of ['notes', 'actions', 'decisions', 'answers', 'people', 'settings', 'recap']) {
         await page.click(`.tab[data-tab="${tab}"]`);
         await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar', '.od-action-row', '.od-decision-row'] });
       }
