@@ -3,7 +3,7 @@
 // small stand-ins when a helper is missing so a click never throws.
 import type { MainMessenger } from '../../common/messenger.ts';
 import { G, panelStateValue, requestVia, toastWith, setStatusWith, type PageGlobals, type PageMessenger, type MessageNames } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, displayedText } from '../lib/dom.ts';
 
 /** Names left unchecked; replies are read defensively. */
 export type Loose = PageMessenger<MessageNames, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -95,8 +95,7 @@ export function getNotes(): string {
       return '';
     }
   }
-  const area = byId('od-live-notes');
-  return area ? (area.innerText || area.textContent || '').trim() : '';
+  return displayedText(byId('od-live-notes')).trim();
 }
 
 export function applyCorrections(text: string): string {

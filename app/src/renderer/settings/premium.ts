@@ -5,7 +5,7 @@ import {
   customPromptsFromRows, keywordLabel, matchKeyword, rowsFromCustomPrompts, triggersFromRows,
   KEYWORD_FIRE_DELAY_MS, type KeywordRow, type KeywordTrigger,
 } from '../../common/settings-tab.ts';
-import { PANEL_KEYS, storageErrorText } from '../../common/panel-settings.ts';
+import { PANEL_KEYS, SETTINGS_DEFAULTS, storageErrorText } from '../../common/panel-settings.ts';
 import { byId } from '../lib/dom.ts';
 import { G, errMessage, shared, str } from '../lib/page-env.ts';
 import { readRecord, writeKeys } from './record.ts';
@@ -117,6 +117,11 @@ export function saveStepOne(): void {
     supernerdWindow: recordSliderValue('supernerdWindow', 'supernerd-window'),
   }, 'the Save step');
   if (!w.ok) throw new Error(w.error);
+}
+
+/** Reset: the prompt box empties, as the prompt the AI uses does. */
+export function clearPromptBox(): void {
+  setInput('custom-system-prompt', SETTINGS_DEFAULTS.customSystemPrompt);
 }
 
 /** Save click, step three: the filled keyword rows into the working copy. */
