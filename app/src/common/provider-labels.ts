@@ -69,3 +69,9 @@ export function keySaveOutcome(reply: unknown): { ok: boolean; text: string } {
   one('Deepgram key', r.deepgram);
   return { ok: false, text: reasons.length ? `✗ Failed — ${reasons.join('; ')}` : '✗ Failed' };
 }
+
+/** The vendors' key pages the onboarding tour links to. */
+export const KEY_PAGES = {
+  anthropic: 'https://console.anthropic.com/settings/keys',
+  deepgram: 'https://console.deepgram.com/signup',
+} as const;

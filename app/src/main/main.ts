@@ -30,6 +30,7 @@ import { registerUsageMessages } from './llm/usage.ts';
 import { registerGatewayMessages } from './llm/register.ts';
 import { registerStealth } from './stealth.ts';
 import { registerUpdateCheck } from './update.ts';
+import { registerSupportMessages } from './support/index.ts';
 import { registerSttMessages } from './stt/streams.ts';
 import { registerMeetingMessages } from './meeting/index.ts';
 import { registerAnswerMessages } from './answers/index.ts';
@@ -73,6 +74,7 @@ const FEATURES: [string, () => unknown][] = [
   ['registerGatewayMessages', registerGatewayMessages],
   ['registerStealth', registerStealth],
   ['registerUpdateCheck', registerUpdateCheck],
+  ['registerSupportMessages', registerSupportMessages],
   ['registerSttMessages', registerSttMessages],
   ['registerMeetingMessages', registerMeetingMessages],
   ['registerAnswerMessages', registerAnswerMessages],

@@ -299,7 +299,7 @@ describe('start-up refusals', () => {
         ['port taken', { OD_PORT: String(busyPort) }, [new RegExp(`port ${busyPort} in use — another instance may be running`)]],
       ];
       for (const [label, env, patterns] of cases) {
-        const app = await startApp({ window: 'headless', env });
+        const app = await startApp({ window: 'headless', env, onboarded: false });
         const code = await app.exited();
         assert.equal(code, 1, label);
         for (const re of patterns) assert.match(app.log(), re, label);

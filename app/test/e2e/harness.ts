@@ -27,6 +27,11 @@ export interface StartOptions {
   cdp?: boolean;
   /** Store a recording-consent time in the panel page (default true; false for the consent gate's own tests). */
   consent?: boolean;
+  /**
+   * Store a finished onboarding tour in a new data folder (default true), so the
+   * tour's full-window overlay stays away; false for a first start as a new user meets it.
+   */
+  onboarded?: boolean;
   /** Serve on this port (a second start on the same data keeps the panel's storage origin). */
   port?: number;
 }
@@ -106,6 +111,10 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
   const downloadDir = join(tempRoot, 'downloads');
   mkdirSync(home, { recursive: true });
   mkdirSync(downloadDir, { recursive: true });
+  if (opts.onboarded !== false && !opts.dataDir) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(join(dataDir, 'onboarding.json'), JSON.stringify({ completed: true, step: 9, version: '3.3.0' }), { mode: 0o600 });
+  }
   const emptyEnvFile = join(tempRoot, 'empty.env');
   writeFileSync(emptyEnvFile, '');
   const fakeBinLog = join(tempRoot, 'fake-bin.log');

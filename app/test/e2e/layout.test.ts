@@ -85,6 +85,29 @@ describe('panel layout at 720 × 810', () => {
     await zoom(1);
   });
 
+  test('the update banner, the audio log and the System Status panel open, at every zoom', async () => {
+    await app.call(PANEL, 'post', 'updateAvailable', { latest: '13.24.100', current: '3.3.0', url: 'https://example.invalid/download' });
+    await until('the banner', () => page.evaluate(() => !document.getElementById('od-update-banner')!.hidden));
+    await page.click('#sys-audio-toggle');
+    await page.click('#sys-audio-toggle');
+    await page.dblclick('#timer');
+    await until('the status rows', () => page.evaluate(() => document.querySelectorAll('#od-diag-rows .od-diag-row').length === 6));
+    try {
+      for (const f of ZOOMS) {
+        await zoom(f);
+        await assertLayoutSound(page, `support panels, ${Math.round(f * 100)} %`, {
+          roots: ['#od-update-banner', '#od-header', '#od-audio-log', '#od-diag-panel'],
+          oneRow: ['.hdr-row', '.od-update-banner'],
+        });
+      }
+    } finally {
+      await zoom(1);
+      await page.click('#od-diag-close');
+      await page.click('#od-audio-log-close');
+      await page.click('#od-update-dismiss');
+    }
+  });
+
   test('interview mode: its tabs and header at every zoom', async () => {
     await page.click('#app-mode-badge');
     await until('interview mode', () => page.evaluate(() => document.body.dataset.mode === 'interview'));

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { userInfo } from 'node:os';
 import { get } from 'node:http';
 import type { WebSocket } from 'ws';
 import { until, untilValue } from './support/poll.ts';
@@ -67,6 +68,8 @@ const FEATURE_REQUESTS: [folder: string, name: string, payload: unknown, answer:
   ['people', 'getPeople', undefined, { ok: true, people: {} }],
   ['recap', 'getKnowledgeFacts', {}, { ok: false, error: 'No API key configured — paste your key in Settings' }],
   ['notes', 'generateNotes', { newTurns: 'You: hello' }, { ok: false, error: 'No API key' }],
+  // The run's environment has no USER: the name comes from the account database.
+  ['support', 'getOsUserName', undefined, { ok: true, fullName: '', loginName: userInfo().username }],
 ];
 
 describe('the start command', { skip: !linux }, () => {

@@ -50,7 +50,7 @@ describe('stored data through the panel', () => {
   });
 
   test('keys saved from the page: checked, protected, private, and back after a restart', async () => {
-    app = await startApp({ window: 'none', env: env() });
+    app = await startApp({ window: 'none', env: env(), onboarded: false });
     await open(app);
     const r = await request('updateApiKeys', { apiKey: ` ${FAKE_ANTHROPIC_KEY} `, deepgramKey: speech.key, llmProvider: 'anthropic' });
     assert.deepEqual(r, { ok: true, anthropic: { ok: true }, deepgram: { ok: true } });

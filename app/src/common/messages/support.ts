@@ -1,4 +1,4 @@
-// The update check.
+// The update check and the operating system's name for the user.
 import type { Req } from '../messages.ts';
 
 export interface UpdateNotice {
@@ -13,6 +13,8 @@ export interface UpdateNotice {
 export interface SupportRequests {
   /** Runs one update check; ok true whatever it found (a notice goes out first). */
   requestUpdateCheck: Req<undefined, { ok: true }>;
+  /** The account's full name (macOS only, else "") and its login name ("" when unknown). */
+  getOsUserName: Req<undefined, { ok: true; fullName: string; loginName: string }>;
 }
 
 export interface SupportCommands {}

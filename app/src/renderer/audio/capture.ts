@@ -54,6 +54,8 @@ export function initAudioCapture(): void {
   let captureRunning = false;
   let micStream: MediaStream | null = null;
   let systemStream: MediaStream | null = null;
+  // Read-only, page-wide: the System Status panel's "Mic audio" row reads it.
+  Object.defineProperty(window, 'micStream', { get: () => micStream, configurable: true, enumerable: true });
   let micChunkCount = 0;
   let systemChunkCount = 0;
   let qaTimer: ReturnType<typeof setInterval> | null = null;

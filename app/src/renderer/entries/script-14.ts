@@ -1,2 +1,5 @@
-// Page bundle placeholder; its feature fills it in.
-export {};
+// Page script fourteen: the first-run welcome; it only publishes its entry.
+import { G } from '../lib/page-env.ts';
+import { odPlayWelcomeStinger } from '../support/welcome.ts';
+
+G.odPlayWelcomeStinger = odPlayWelcomeStinger;

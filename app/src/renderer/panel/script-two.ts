@@ -8,7 +8,8 @@ import { byId, onContentLoaded } from '../lib/dom.ts';
 import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
-import { installStandins, sysAudioLabel } from './standins.ts';
+import { installStandins } from './standins.ts';
+import { sysAudioLabel } from '../support/sys-audio.ts';
 import { receiveDetectedItem } from '../notes/receive.ts';
 
 type Toast = (m: string, t?: string, d?: number) => void;
@@ -226,7 +227,8 @@ export function runScriptTwo(): void {
         } catch {
           v = null;
         }
-        if (v === 'on') sysAudioLabel(true);
+        // A missing value means on: only "off" reads "+ Sys Audio".
+        sysAudioLabel(v !== 'off');
       });
     }],
     ['speaker re-lock', () => {

@@ -83,14 +83,29 @@ function briefing(): void {
 interface Row {
   /** How the help names the keys; `cmd` is "⌘" on macOS and "Ctrl" elsewhere. */
   keys(cmd: string): string;
-  /** What the help says the keys do (read when the help is drawn). */
-  help(): string;
+  /** What the help says the keys do (read when the help is drawn); rows without it stay out of the help. */
+  help?(): string;
   matches(e: KeyboardEvent, key: string, cmd: boolean): boolean;
   act(e: KeyboardEvent): void;
 }
 
+/** The onboarding tour is on screen (its keys act only then). */
+function tourShown(): boolean {
+  const tour = byId('pm-onboarding');
+  return !!tour && !tour.hidden;
+}
+
+function pressTour(id: string): void {
+  const b = byId(id);
+  if (b && !b.hidden) b.click();
+}
+
 // The one table of the page's keys; the help overlay is drawn from it.
 const TABLE: Row[] = [
+  // The tour's keys come first and only while it shows; they are not in the help.
+  { keys: () => '→', matches: (_e, k) => (k === 'arrowright' || k === 'enter') && tourShown(), act: () => pressTour('ob-next') },
+  { keys: () => '←', matches: (_e, k) => k === 'arrowleft' && tourShown(), act: () => pressTour('ob-back') },
+  { keys: () => 'Esc', matches: (_e, k) => k === 'escape' && tourShown(), act: () => pressTour('ob-skip') },
   {
     keys: (c) => `${c} F`,
     help: () => 'Search transcript',
@@ -136,7 +151,7 @@ const DIGIT_TABS = 7;
 /** The help's rows, in the platform's form of the keys. */
 export function helpRows(mac: boolean): [keys: string, what: string][] {
   const cmd = mac ? '⌘' : 'Ctrl';
-  return TABLE.map((r) => [r.keys(cmd), r.help()]);
+  return TABLE.flatMap((r): [string, string][] => (r.help ? [[r.keys(cmd), r.help()]] : []));
 }
 
 /** Labels of the tabs the digits reach, up to the last one on display ("Notes" … "Knowledge"). */
