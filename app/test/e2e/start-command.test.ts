@@ -11,7 +11,7 @@ import { userInfo } from 'node:os';
 import { get } from 'node:http';
 import type { WebSocket } from 'ws';
 import { until, untilValue } from './support/poll.ts';
-import { sessionFrom, trySocket } from './support/bridge-client.ts';
+import { request, sessionFrom, trySocket } from './support/bridge-client.ts';
 import { descendants, procText, isAlive, parentPid } from './support/procs.ts';
 import { copyProject } from './support/project-copy.ts';
 
@@ -38,20 +38,6 @@ function status(url: string, cookie: string): Promise<number> {
       res.resume();
       resolve(res.statusCode ?? 0);
     }).on('error', reject);
-  });
-}
-
-/** Sends one request over the page's socket and resolves with the bridge's reply frame. */
-function request(ws: WebSocket, id: number, name: string, payload: unknown): Promise<{ ok: boolean; value?: unknown; error?: string }> {
-  return new Promise((resolve) => {
-    const onMessage = (data: Buffer): void => {
-      const msg = JSON.parse(String(data));
-      if (msg.t !== 'res' || msg.id !== id) return;
-      ws.off('message', onMessage);
-      resolve(msg);
-    };
-    ws.on('message', onMessage);
-    ws.send(JSON.stringify({ t: 'req', id, name, payload }));
   });
 }
 
@@ -102,10 +88,9 @@ describe('the start command', { skip: !linux }, () => {
       const socket = await trySocket(`ws://${new URL(url).host}/socket?w=${windowId}`, { Cookie: cookie }, origin);
       assert.equal(socket.status, 'open');
       ws = socket.ws!;
-      let id = 0;
       for (const [folder, name, payload, answer] of FEATURE_REQUESTS) {
-        const res = await request(ws, ++id, name, payload);
-        assert.deepEqual(res, { t: 'res', id, ok: true, value: answer }, `${folder}: ${name}`);
+        const { ok, value, error } = await request(ws, name, payload);
+        assert.deepEqual({ ok, value, error }, { ok: true, value: answer, error: undefined }, `${folder}: ${name}`);
       }
       ws.close();
 
