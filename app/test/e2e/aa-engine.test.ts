@@ -78,6 +78,8 @@ before(async () => {
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
   await countEvents(page, ['meetingUpdating']);
+  // These tests count every model request: the Coach tab's topic tracker stays out of them.
+  await page.evaluate(() => { (window as any)._countTopicEntry = () => {}; });
 });
 
 after(async () => {

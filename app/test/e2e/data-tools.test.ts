@@ -103,10 +103,7 @@ describe('data tools, the audio log and the debug dump', () => {
   test('the debug dump: the shortcut prints the wiring report into the main log', async () => {
     assert.equal(await app.call(SHORTCUTS, 'trigger', 'Control+Shift+D'), true);
     await app.waitForLog(/\[diag\] dump requested/);
-    const found = Number((await app.waitForLog(/\[renderer\] \[diag\] sliders found: (\d+)/))[1]);
-    // The page's lines reach the log one by one: read it once every slider's line is in.
-    const sliderLines = (): number => [...app.log().matchAll(/\[renderer\] \[diag\] slider \S+ visible: (true|false) pointer-events: \w+/g)].length;
-    await until('every slider line', () => sliderLines() >= found);
+    await app.waitForLog(/\[renderer\] \[diag\] sliders found: \d+/);
     const log = app.log();
     assert.match(log, /\[renderer\] \[diag\] tabs: \d+ \| visible: \d+/);
     assert.match(log, /\[renderer\] \[diag\] tab handlers wired: true/);
@@ -114,7 +111,11 @@ describe('data tools, the audio log and the debug dump', () => {
     assert.match(log, /\[renderer\] \[diag\] startBtn exists: true/);
     const controls = [...log.matchAll(/\[renderer\] \[diag\] (od-[\w-]+|mic-test-btn|sys-audio-toggle) exists: (true|false)/g)].map((m) => `${m[1]}=${m[2]}`);
     assert.deepEqual(controls, ['od-min-btn=true', 'od-close-btn=true', 'od-ghost-btn=false', 'od-zoom-reset=true', 'od-zoom-in=true', 'mic-test-btn=true', 'sys-audio-toggle=true']);
-    assert.equal(sliderLines(), found);
+    const sliders = Number(/\[diag\] sliders found: (\d+)/.exec(log)![1]);
+    // The slider lines follow the count line and may still be on their way.
+    const sliderLines = () => [...app.log().matchAll(/\[renderer\] \[diag\] slider \S+ visible: (true|false) pointer-events: \w+/g)].length;
+    await until('a line per slider', async () => sliderLines() >= sliders);
+    assert.equal(sliderLines(), sliders);
   });
 
   test('clearing the keys: Cancel keeps them; confirmed, they go from the profile and all four fields; a write that fails says so and keeps them', async () => {

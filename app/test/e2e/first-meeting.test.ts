@@ -122,13 +122,18 @@ describe('a first meeting, as a new user meets it', () => {
     assert.equal((await cards()).length, before - 1);
   });
 
-  test('three answers and one gateway call read "Calls 4" with their tokens', async () => {
+  test('three answers, one gateway call and every other model call of the meeting are on the strip with their tokens', async () => {
     await ask('Who owns the rollback plan for the migration?');
-    const answers = anth.requests.filter((r) => !isVocabRequest(r.body.system) && r.body.max_tokens !== 5);
+    const answers = anth.requests.filter((r) => String(r.body.system ?? '').includes('real-time expert advisor in a live meeting'));
     assert.equal(answers.length, 3, 'three answer calls');
     assert.equal(anth.requests.filter((r) => isVocabRequest(r.body.system)).length, 1, 'one call through the gateway');
-    await until('the usage strip', async () => (await text('#tok-calls')) === '4');
-    assert.equal(await text('#tok-tokens'), '2.0');
+    // The coach and the notes may call the same provider meanwhile: each call counts, key checks don't.
+    const metered = () => anth.requests.filter((r) => r.body.max_tokens !== 5).length;
+    await until('the usage strip', async () => (await text('#tok-calls')) === String(metered()));
+    const strip = await page.evaluate(() => [document.getElementById('tok-calls')!.textContent, document.getElementById('tok-tokens')!.textContent]);
+    const calls = Number(strip[0]);
+    assert.ok(calls >= 4);
+    assert.equal(strip[1], ((calls * (USAGE.input_tokens + USAGE.output_tokens)) / 1000).toFixed(1));
   });
 
   test('failed answers read as one sentence naming the service, with no Copy SAY', async () => {

@@ -81,6 +81,15 @@ describe('panel layout at 720 × 810', () => {
         await page.click(`.tab[data-tab="${tab}"]`);
         await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar'] });
       }
+      // The coach tabs, each of their sub-views in turn.
+      for (const [tab, attr] of [['colead', 'data-clview'], ['coach', 'data-coachview']] as const) {
+        await page.click(`.tab[data-tab="${tab}"]`);
+        for (const view of await page.$$eval(`#${tab}-body [${attr}]`, (bs, a) => bs.map((b) => b.getAttribute(a)!), attr)) {
+          await page.click(`#${tab}-body [${attr}="${view}"]`);
+          await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab} / ${view}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar'] });
+        }
+        await page.click(`#${tab}-body [${attr}]`);
+      }
     }
     await zoom(1);
   });

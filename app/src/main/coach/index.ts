@@ -2,6 +2,7 @@
 // suggestions forwarded to the panel, started by each meeting, and the panel's
 // coach requests (activation, intel feed, instant fire, manual questions).
 import { LiveCoachService, type CoachCall } from './engine.ts';
+import { registerCoachToolServices } from './tools.ts';
 import { handle, send } from '../messaging.ts';
 import { getApiKey } from '../store/keys.ts';
 import { readProfile, roleLines } from '../store/profile.ts';
@@ -11,7 +12,6 @@ import { buildSettingsPrefix, getSettings } from '../llm/ai-settings.ts';
 import { meetingState } from '../meeting/state.ts';
 import { ms } from '../../shell/config.ts';
 import { ASK_COACH_BASE, buildAskContent, coachPeriodMs, speakerLines, type CoachMeetingStart } from '../../common/coach-rules.ts';
-import type { Speaker } from '../../common/types.ts';
 
 export { LiveCoachService };
 
@@ -62,8 +62,7 @@ export function initCoach(): LiveCoachService | null {
   }
 }
 
-/** Sales-situation scan of a final line: nothing to raise yet. */
-export function _scanForCoachTriggers(_text: string, _speaker: Speaker): void {}
+export { _scanForCoachTriggers } from './situations.ts';
 
 /** Starts the engine for a new meeting and applies the timing of the user's coach period. */
 export function startCoachForMeeting(engine: LiveCoachService, cfg: CoachMeetingStart): void {
@@ -135,4 +134,5 @@ export function registerCoachServices(): void {
   handle('askCoach', askCoach);
   handle('setCoachActive', setCoachActive);
   handle('setCoachContext', setCoachContext);
+  registerCoachToolServices();
 }

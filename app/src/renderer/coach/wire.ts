@@ -6,6 +6,8 @@ import { field, str } from '../lib/page-env.ts';
 import { messenger } from './page.ts';
 import { renderCoachCard, renderCoLeadCard } from './cards.ts';
 import { wireAskBar } from './ask.ts';
+import { _syncFromSettings, wireIntelAndPolish } from './colead.ts';
+import { initCoachSubTabs } from './tools.ts';
 
 export const COACH_IDLE_TEXT = 'Coach idle — start the meeting to begin listening.';
 
@@ -43,9 +45,11 @@ function wireRoleSelect(): void {
   m.request('fetchProfile').then((r) => {
     const role = str(field(field(r, 'data'), 'meetingRole'));
     if (role && [...sel.options].some((o) => o.value === role)) sel.value = role;
+    _syncFromSettings();
   }, () => {});
   sel.addEventListener('change', () => {
     m.request('mergeProfile', { meetingRole: sel.value }).catch(() => {});
+    _syncFromSettings();
   });
 }
 
@@ -60,5 +64,7 @@ export function wireCoLeadAndCoach(): void {
     });
   }
   wireAskBar();
+  wireIntelAndPolish();
   wireRoleSelect();
+  initCoachSubTabs();
 }

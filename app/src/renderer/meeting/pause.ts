@@ -47,7 +47,10 @@ export function resetForNewSession(arg?: unknown): void {
       if (title) title.value = '';
       forgetGeneratedTitle();
     },
-    () => show('coach-topic-strip', false),
+    () => {
+      show('coach-topic-strip', false);
+      pageFn<() => void>('_resetTopicTracker')?.();
+    },
     () => { odLog().length = 0; },
     () => {
       const mode = pageFn<() => unknown>('_getAppMode')?.();

@@ -174,6 +174,10 @@ export function logUtterance(u: unknown): void {
   if (typeof kw === 'function') {
     try { (kw as (t: string) => void)(corrected); } catch { /* one trigger failing stops nothing */ }
   }
+  const countTopic = pageValue('_countTopicEntry');
+  if (typeof countTopic === 'function') {
+    try { (countTopic as () => void)(); } catch { /* the topic tracker failing stops nothing */ }
+  }
   request('feedAutoAnswer', { speaker: label, text, notes: feedNotes() }).catch(() => {});
   const count = (Number(G._odTitleCount) || 0) + 1;
   G._odTitleCount = count;

@@ -269,8 +269,6 @@ export function runScriptTwo(): void {
     }],
     ['content-loaded wiring', () => {
       onContentLoaded(() => call('_runPremiumWiring'));
-      // The wrap-up panel wires itself once, whether or not the premium wiring called it.
-      onContentLoaded(() => call('_wireWrapUpPanel'));
       onContentLoaded(() => call('_runCalendarUI'));
     }],
     ['past meetings in notes', () => {

@@ -10,7 +10,7 @@ type Toast = (m: string, t?: string, d?: number) => void;
 const NO_OPS = [
   'initAnswerMode',
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
-  'initCoLeadTab', 'initResumeUpload',
+  'initResumeUpload',
   'initBriefAttach', '_runCalendarUI', 'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
