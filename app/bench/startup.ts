@@ -10,7 +10,7 @@
 // Targets: time to the URL <= 0.4x the tsx path's, main's RSS <= 100 MB with no window.
 // `npm start` rebuilds app/dist here: don't run it while the tests run.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, ROOT } from '../test/e2e/harness.ts';
@@ -23,7 +23,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 const scratch = mkdtempSync(join(tmpdir(), 'od-startup-'));
 // The earlier start command, run by npm from a package of its own that only holds it.
 const earlier = join(scratch, 'earlier');
-spawnSync('mkdir', ['-p', earlier]);
+mkdirSync(earlier);
 writeFileSync(join(earlier, 'package.json'), JSON.stringify({
   name: 'od-startup-earlier', private: true,
   scripts: { start: `cd '${ROOT}' && node app/scripts/build-panel.mjs && exec node --import tsx --import playwright-core app/src/main/main.ts` },
@@ -41,7 +41,7 @@ const VARIANTS: Variant[] = [
 
 async function env(label: string): Promise<Record<string, string>> {
   const home = join(scratch, 'home');
-  spawnSync('mkdir', ['-p', home]);
+  mkdirSync(home, { recursive: true });
   return {
     PATH: process.env.PATH ?? '', HOME: home, LANG: 'C.UTF-8', TMPDIR: tmpdir(), NO_COLOR: '1',
     OD_WINDOW: 'none', OD_DATA_DIR: mkdtempSync(join(scratch, `data-${label}-`)), OD_PORT: String(await freePort()),
