@@ -1,14 +1,13 @@
 // Bundles the main process (app/src/main/main.ts and everything it imports) into
 // one ES module, app/dist/main/main.js, run by plain Node. playwright-core stays
-// outside: it is large and loaded only when a window is launched.
+// outside: it is large and loaded only when a window is launched. Beside it goes
+// the calendar feed's worker, under the name main starts it by.
 import { build } from 'esbuild';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-await build({
-  entryPoints: [join(root, 'app/src/main/main.ts')],
-  outfile: join(root, 'app/dist/main/main.js'),
+const common = {
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -19,4 +18,8 @@ await build({
   banner: { js: "import { createRequire as __odCreateRequire } from 'node:module'; const require = __odCreateRequire(import.meta.url);" },
   sourcemap: false,
   logLevel: 'warning',
-});
+};
+await Promise.all([
+  build({ ...common, entryPoints: [join(root, 'app/src/main/main.ts')], outfile: join(root, 'app/dist/main/main.js') }),
+  build({ ...common, entryPoints: [join(root, 'app/src/main/calendar/feed-reader.ts')], outfile: join(root, 'app/dist/main/feed-worker.mjs') }),
+]);

@@ -21,6 +21,7 @@ import type { InterviewRequests, InterviewCommands, InterviewEvents, InterviewQu
 import type { PeopleRequests, PeopleCommands, PeopleEvents, PeopleQueries } from './messages/people.ts';
 import type { NotesRequests, NotesCommands, NotesEvents, NotesQueries } from './messages/notes.ts';
 import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './messages/recap.ts';
+import type { CalendarRequests, CalendarCommands, CalendarEvents, CalendarQueries } from './messages/calendar.ts';
 import type { CoachToolRequests, CoachToolCommands, CoachToolEvents, CoachToolQueries } from './messages/coach.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
@@ -36,10 +37,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CoachToolRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CoachToolCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents, CoachToolEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries, CoachToolQueries {}
+export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CoachToolRequests, CalendarRequests {}
+export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CoachToolCommands, CalendarCommands {}
+export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents, CoachToolEvents, CalendarEvents {}
+export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries, CoachToolQueries, CalendarQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

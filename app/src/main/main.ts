@@ -13,10 +13,11 @@ import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCom
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
 import { registerNeighbourServices } from './neighbours/index.ts';
-import { _checkPastRecurrence, _initCalendarTray, _startCalendarMonitor } from './neighbours/people.ts';
+import { _checkPastRecurrence } from './neighbours/people.ts';
+import { _initCalendarTray, _startCalendarMonitor } from './calendar/desktop.ts';
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
-import { setNotificationSink } from '../shell/notify.ts';
+import { setNotificationSink, clickNotification } from '../shell/notify.ts';
 import { dropOutputWhenGone } from '../shell/console-streams.ts';
 import { APP_VERSION, APP_USER_MODEL_ID, PRODUCT_SLUG } from './settings.ts';
 import { projectPath } from '../shell/project-root.ts';
@@ -38,6 +39,7 @@ import { registerInterviewMessages } from './interview/index.ts';
 import { registerPeopleMessages } from './people/index.ts';
 import { registerRecapMessages } from './recap/index.ts';
 import { registerNotesMessages } from './notes/index.ts';
+import { registerCalendarMessages } from './calendar/index.ts';
 import { recoverLeftoverMeetings } from './meeting/recovery.ts';
 
 // A terminal that went away must not turn every log line into an uncaught error.
@@ -82,6 +84,7 @@ const FEATURES: [string, () => unknown][] = [
   ['registerPeopleMessages', registerPeopleMessages],
   ['registerRecapMessages', registerRecapMessages],
   ['registerNotesMessages', registerNotesMessages],
+  ['registerCalendarMessages', registerCalendarMessages],
 ];
 
 function load(): void {
@@ -99,7 +102,8 @@ function load(): void {
 
   // 6. The rest of the core and the main-side halves of the features.
   // Desktop notifications also reach the panel.
-  setNotificationSink((title, body) => send('notification', { title, body }));
+  setNotificationSink((title, body, id) => send('notification', { title, body, id }));
+  onCommand('notificationClicked', (p) => void clickNotification(p?.id));
   registerOverlayMessages();
   registerLifecycle();
   setUpSessionsDir();

@@ -75,6 +75,8 @@ export function chromiumOverride(): string | undefined {
 export const sttUrl = (): string => env('OD_STT_URL') ?? 'wss://api.deepgram.com';
 export const anthropicUrl = (): string => env('OD_ANTHROPIC_URL') ?? 'https://api.anthropic.com';
 export const backendUrl = (): string | undefined => env('OD_BACKEND_URL');
+/** Origin of the Google Calendar API (tests point it at their fake). */
+export const googleCalendarUrl = (): string => env('OD_GCAL_URL') ?? 'https://www.googleapis.com';
 export const backendToken = (): string | undefined => env('OD_BACKEND_TOKEN');
 
 const numberCache = new Map<string, number>();

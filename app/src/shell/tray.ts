@@ -55,6 +55,7 @@ const trays: ShellTray[] = [];
 export class ShellTray extends EventEmitter {
   readonly image: TrayImage;
   private tooltip = '';
+  private title = '';
   private items: TrayMenuItem[] = [];
   private destroyed = false;
 
@@ -74,6 +75,15 @@ export class ShellTray extends EventEmitter {
 
   getToolTip(): string {
     return this.tooltip;
+  }
+
+  /** The text beside the icon in a menu bar (macOS). */
+  setTitle(text: string): void {
+    this.title = String(text);
+  }
+
+  getTitle(): string {
+    return this.title;
   }
 
   setContextMenu(items: TrayMenuItem[]): void {

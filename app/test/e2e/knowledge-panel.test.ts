@@ -5,7 +5,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
-import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf } from './support/recap-rig.ts';
+import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf, answerByMark } from './support/recap-rig.ts';
 import { FAKE_OPENAI_KEY, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
 
 const FACTS_MARK = 'WOW-worthy';
@@ -19,18 +19,7 @@ let r: Rig;
 const sys = systemOf;
 const user = userOf;
 const sent = (mark: string): RecordedRequest[] => sentWith(r, mark);
-type Reply = OpenAIReply | Promise<OpenAIReply>;
-/** Replies by system-text mark; a list is used one entry per request. Others get a short default. */
-function answer(replies: Record<string, Reply | Reply[]>): void {
-  r.oai.script((q) => {
-    for (const [mark, rep] of Object.entries(replies)) {
-      if (!sys(q).includes(mark)) continue;
-      if (!Array.isArray(rep)) return rep;
-      if (rep.length) return rep.shift()!;
-    }
-    return { text: 'ok' };
-  });
-}
+const answer = (replies: Parameters<typeof answerByMark>[1]): void => answerByMark(r, replies);
 const text = (sel: string): Promise<string> => textOf(r, sel);
 const status = (): Promise<string> => text('#od-knowledge-status');
 const req = (name: string, payload?: unknown): Promise<any> => pageRequest(r, name, payload);

@@ -77,7 +77,7 @@ describe('panel layout at 720 × 810', () => {
 
     for (const f of ZOOMS) {
       await zoom(f);
-      for (const tab of ['notes', 'answers', 'settings', 'recap']) {
+      for (const tab of ['notes', 'answers', 'people', 'settings', 'recap']) {
         await page.click(`.tab[data-tab="${tab}"]`);
         await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar'] });
       }

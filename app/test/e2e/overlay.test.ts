@@ -193,8 +193,7 @@ describe('overlay window', () => {
   });
 
   test('neighbouring services answer "not available yet"; every panel message has a handler', async () => {
-    const names = ['indexMeeting',
-      'generatePreMeetingBrief', 'generateIcebreakers'];
+    const names = ['indexMeeting'];
     for (const name of names) assert.deepEqual(await req(page, name, {}), { ok: false, error: `${name} is not available yet` }, name);
     assert.deepEqual(await req(page, 'fireCoachNow'), { ok: true });
     assert.deepEqual(await req(page, 'askCoach', { question: 'Anything?' }), { ok: false, error: 'No API key' });

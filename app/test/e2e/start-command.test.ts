@@ -1,7 +1,8 @@
 // `npm start` itself, in a copy of the project: it builds the main process and
 // the panel, runs the bundle with plain Node straight under npm, serves the
 // page and every panel bundle, answers one request of each main-process feature
-// folder, and ends on a signal. A feature that does not build stops the start.
+// folder (the calendar's through its feed worker), and ends on a signal. A
+// feature that does not build stops the start.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { until, untilValue } from './support/poll.ts';
 import { request, sessionFrom, trySocket } from './support/bridge-client.ts';
 import { descendants, procText, isAlive, parentPid } from './support/procs.ts';
 import { copyProject } from './support/project-copy.ts';
+import { startCalendarFake, icsText, icsUtc, TEST_CA_FILE } from '../fakes/calendar.ts';
 
 const linux = process.platform === 'linux';
 
@@ -61,11 +63,12 @@ const FEATURE_REQUESTS: [folder: string, name: string, payload: unknown, answer:
 describe('the start command', { skip: !linux }, () => {
   test('builds main, runs it as plain JavaScript under npm, serves the panel and every feature, and ends on SIGTERM', async () => {
     const copy = copyProject('od-start-');
+    const calendar = await startCalendarFake();
     let run: Run | null = null;
     let app = 0;
     let ws: WebSocket | undefined;
     try {
-      run = npmStart(copy.root, await copy.env('served'));
+      run = npmStart(copy.root, await copy.env('served', { NODE_EXTRA_CA_CERTS: TEST_CA_FILE }));
       const url = (await untilValue('the panel URL', () => /\[shell\] panel URL: (\S+)/.exec(run!.out())?.[1], 60000));
       assert.ok(existsSync(join(copy.root, 'app/dist/main/main.js')), 'main is built into app/dist/main');
 
@@ -92,6 +95,15 @@ describe('the start command', { skip: !linux }, () => {
         const { ok, value, error } = await request(ws, name, payload);
         assert.deepEqual({ ok, value, error }, { ok: true, value: answer, error: undefined }, `${folder}: ${name}`);
       }
+      // The calendar reads its feed in a worker the build puts beside main.
+      calendar.feed('/work.ics', icsText([
+        'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Test//Feed//EN',
+        'BEGIN:VEVENT', 'UID:a@x', 'DTSTAMP:20250101T000000Z', `DTSTART:${icsUtc(Date.now() + 3_600_000)}`, 'SUMMARY:Roadmap review', 'END:VEVENT',
+        'END:VCALENDAR',
+      ]));
+      assert.equal((await request(ws, 'mergeProfile', { gcalToken: `${calendar.url}/work.ics` })).value?.ok, true);
+      const next = await request(ws, 'fetchNextWebEvent');
+      assert.equal(next.value?.event?.title, 'Roadmap review', `calendar: fetchNextWebEvent ${JSON.stringify(next)}`);
       ws.close();
 
       run.npm.kill('SIGTERM');
@@ -103,6 +115,7 @@ describe('the start command', { skip: !linux }, () => {
       if (run && run.npm.exitCode === null) run.npm.kill('SIGKILL');
       if (app && isAlive(app)) process.kill(app, 'SIGKILL');
       copy.dispose();
+      await calendar.close();
     }
   });
 

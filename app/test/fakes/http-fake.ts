@@ -1,7 +1,8 @@
 // Shared plumbing of the HTTP fakes: a loopback server that records every
 // request (headers and body), per-test scripting, fault injection (delay,
 // stall, socket drop) and a note of whether the client hung up first.
-import { createServer, type IncomingMessage, type ServerResponse, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse, type IncomingHttpHeaders, type RequestListener } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
@@ -152,7 +153,13 @@ export async function commonProviderReply<R extends ProviderReplyBase>(
   return false;
 }
 
-export async function startHttpFake<R>(handler: Handler<R>): Promise<FakeBase<R>> {
+/** A certificate for the fake (https); without one it speaks plain http. */
+export interface FakeTls {
+  key: string | Buffer;
+  cert: string | Buffer;
+}
+
+export async function startHttpFake<R>(handler: Handler<R>, tls?: FakeTls): Promise<FakeBase<R>> {
   const started = Date.now();
   const requests: RecordedRequest[] = [];
   const waiters: Array<() => void> = [];
@@ -161,7 +168,7 @@ export async function startHttpFake<R>(handler: Handler<R>): Promise<FakeBase<R>
   const sockets = new Set<Socket>();
   let closing = false;
 
-  const server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
@@ -199,8 +206,9 @@ export async function startHttpFake<R>(handler: Handler<R>): Promise<FakeBase<R>
         }
       }
     });
-  });
-  server.on('connection', (s) => {
+  };
+  const server = tls ? createTlsServer({ key: tls.key, cert: tls.cert }, listener) : createServer(listener);
+  server.on('connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
@@ -208,7 +216,7 @@ export async function startHttpFake<R>(handler: Handler<R>): Promise<FakeBase<R>
   const port = (server.address() as AddressInfo).port;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     port,
     requests,
     script(s) {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { protectSecret, unprotectSecret, isProtectedValue, _setSecretToolCommand, MASTER_KEY_FILE } from '../../src/shell/keyprotect.ts';
 import { openExternal, revealFolder, _resetOpenerLimit } from '../../src/shell/opener.ts';
-import { notify, setNotificationSink, _setNotifySendCommand } from '../../src/shell/notify.ts';
+import { notify, setNotificationSink, _setNotifySendCommand, clickNotification } from '../../src/shell/notify.ts';
 
 const tmp = (p: string): string => mkdtempSync(join(tmpdir(), `od-${p}-`));
 
@@ -207,6 +207,44 @@ describe('notifications', () => {
     notify('-Meeting saved', 'Saved to "x"');
     assert.deepEqual(seen, [['-Meeting saved', 'Saved to "x"']]);
     assert.deepEqual(await linesOf(log, 1), [['--app-name=Meeting Ondrel', '--', '-Meeting saved', 'Saved to "x"']]);
+  });
+
+  test('a click action: notify-send offers it and its answer clicks once; the panel copy clicks by id; markup in the body is escaped', async () => {
+    const bin = tmp('bin-action');
+    const log = join(bin, 'calls.log');
+    const exe = join(bin, 'notify-send');
+    // Answers "default" (the user clicked) when offered an action.
+    writeFileSync(exe, `#!${process.execPath}\nconst a = process.argv.slice(2);\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(a) + '\\n');\nif (a.some((x) => x.startsWith('--action='))) process.stdout.write('default\\n');\n`);
+    chmodSync(exe, 0o755);
+    _setNotifySendCommand(exe);
+    const ids: number[] = [];
+    setNotificationSink((_t, _b, id) => ids.push(id));
+    let clicks = 0;
+    notify('📅 Review in 15 min', 'Room <4B> & co', { silent: true, onClick: () => clicks++ });
+    assert.deepEqual((await linesOf(log, 1))[0], ['--app-name=Meeting Ondrel', '--hint=boolean:suppress-sound:true', '--action=default=Open', '--wait', '--', '📅 Review in 15 min', 'Room &lt;4B&gt; &amp; co']);
+    for (let i = 0; i < 200 && clicks === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(clicks, 1);
+    assert.equal(clickNotification(ids[0]), false, 'a notice clicks once');
+
+    _setNotifySendCommand(null);
+    let panelClicks = 0;
+    notify('t', 'b', { onClick: () => panelClicks++ });
+    assert.equal(clickNotification(ids[1]), true);
+    assert.equal(clickNotification(ids[1]), false);
+    assert.equal(clickNotification('nope'), false);
+    assert.equal(panelClicks, 1);
+  });
+
+  test('an older notify-send without actions still shows the notice', async () => {
+    const bin = tmp('bin-old');
+    const log = join(bin, 'calls.log');
+    const exe = join(bin, 'notify-send');
+    writeFileSync(exe, `#!${process.execPath}\nconst a = process.argv.slice(2);\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(a) + '\\n');\nif (a.some((x) => x.startsWith('--action='))) { process.stderr.write('Unknown option --action'); process.exit(1); }\n`);
+    chmodSync(exe, 0o755);
+    _setNotifySendCommand(exe);
+    notify('Soon', 'body', { onClick: () => {} });
+    const calls = await linesOf(log, 2);
+    assert.deepEqual(calls[1], ['--app-name=Meeting Ondrel', '--', 'Soon', 'body']);
   });
 
   test('without notify-send the panel still gets it', () => {

@@ -30,7 +30,7 @@ export interface AnswerFailedEvent { id: string; error: string }
 export interface AnswerRequests {
   checkAutoAnswerReady: Req<undefined, { ok: boolean }>;
   setAnswerTriggerMode: Req<{ mode?: string } | undefined, { ok: true }>;
-  feedAutoAnswer: Req<{ speaker?: string; text?: string; notes?: string } | undefined, { ok: boolean }>;
+  feedAutoAnswer: Req<{ speaker?: string; text?: string; notes?: string } | undefined, { ok: boolean; fed?: boolean }>;
   syncNotesToAutoAnswer: Req<{ notes?: string } | undefined, { ok: true }>;
   pushRoleToAssistants: Req<{ userRole?: string; role?: string; jobDescription?: string } | undefined, { ok: true }>;
 }

@@ -30,11 +30,13 @@ export interface CoreCommands {
   adjustPanelZoom: number;
   /** Hands a URL to the system's handler (allow-listed schemes only). */
   openExternalUrl: string;
+  /** The panel's copy of notification `id` was clicked. */
+  notificationClicked: { id?: number } | undefined;
 }
 
 export interface CoreEvents {
   /** A desktop notification, also shown by the panel. */
-  notification: { title: string; body: string };
+  notification: { title: string; body: string; id?: number };
   /** A page download was saved (path) or failed (error). */
   downloadSaved: { ok: boolean; path?: string; name?: string; error?: string };
   /** Page zoom factor, applied by the page-side shell (sent at connect and on every change). */

@@ -11,8 +11,6 @@ export interface NeighbourRequests {
   askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
   indexMeeting: Pending;
   setNotesAutoSave: Req<{ enabled?: boolean } | undefined, { ok: true; enabled: boolean } | { ok: false; error: string }>;
-  generatePreMeetingBrief: Pending;
-  generateIcebreakers: Pending;
 }
 
 export interface NeighbourCommands {}

@@ -104,17 +104,19 @@ export function pushProfileToAA(merged: Record<string, unknown>): void {
 }
 
 /** One line from the panel (conversation log, pasted context) or only its notes. */
-export function feedAutoAnswer(payload: { speaker?: string; text?: string; notes?: string } | undefined): { ok: boolean } {
+export function feedAutoAnswer(payload: { speaker?: string; text?: string; notes?: string } | undefined): { ok: boolean; fed?: boolean } {
   try {
     const p = payload ?? {};
     const engine = initAA();
-    if (!engine) return { ok: true };
+    if (!engine) return { ok: true, fed: false };
     const notes = text(p.notes);
     if (notes) engine.configure({ currentNotes: notes.slice(0, 600) });
     const line = text(p.text);
     const mode = getAATriggerMode();
-    if (line && mode !== 'off') engine.feed(text(p.speaker), line, mode);
-    return { ok: true };
+    // `fed`: the line reached the engine's context (it is dropped while answers are off).
+    const fed = !!line && mode !== 'off';
+    if (fed) engine.feed(text(p.speaker), line, mode);
+    return { ok: true, fed };
   } catch (err) {
     console.warn('[aa] feed failed:', (err as Error)?.message ?? err);
     return { ok: false };

@@ -1,14 +1,10 @@
 // People, past-meeting memory, battlecards and calendar, main side: call sites
 // and registrations until those features land.
-import { handle } from '../messaging.ts';
-import { notAvailable } from './pending.ts';
 import type { Speaker } from '../../common/types.ts';
 
 export const _surfacedBattlecards = new Set<string>();
 export const _surfacedMentions = new Set<string>();
 
-export function _initCalendarTray(): void {}
-export function _startCalendarMonitor(): void {}
 let pastRecurrenceCheck: () => void = () => {};
 
 /** The people feature hands in its recurrence check; the 30 s timer stays the spine's. */
@@ -28,8 +24,5 @@ export function clearShownScans(): void {
   _surfacedMentions.clear();
 }
 
-export function registerPeopleServices(): void {
-  for (const name of ['generatePreMeetingBrief', 'generateIcebreakers'] as const) {
-    handle(name, () => notAvailable(name));
-  }
-}
+/** Every people service has its own feature now; nothing stands in. */
+export function registerPeopleServices(): void {}

@@ -32,9 +32,15 @@ messenger.on('shellZoom', (f) => {
 messenger.on('notification', (p) => {
   const toast = window.PanelState.odToast;
   if (typeof toast !== 'function' || !p || typeof p !== 'object') return;
-  const { title, body } = p as { title?: unknown; body?: unknown };
+  const { title, body, id } = p as { title?: unknown; body?: unknown; id?: unknown };
   const text = [title, body].filter((v) => typeof v === 'string' && v !== '').join(' — ');
-  if (text) (toast as (m: string, type: string, ms: number) => void)(text, 'info', 4000);
+  if (!text) return;
+  (toast as (m: string, type: string, ms: number) => void)(text, 'info', 4000);
+  // The newest toast is this notice's copy; a click on it is the notice's click.
+  const shown = document.querySelector('#od-toast-stack .od-toast:last-child');
+  if (shown && typeof id === 'number') {
+    shown.addEventListener('click', () => messenger.command('notificationClicked', { id }), { once: true });
+  }
 });
 
 // Links and window.open never leave the page by themselves: anything outside our

@@ -90,3 +90,18 @@ export function str(v: unknown): string {
 export function errMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/** The page's messaging handle with names checked against the message table, or null before it exists. */
+export function tableMessenger(): PageMessenger<TableNames> | null {
+  return (shared('mainMessenger') as PageMessenger<TableNames> | undefined) ?? null;
+}
+
+/** A request through the page's messaging handle (rejects clearly without one). */
+export function tableRequest(name: TableNames['request'], payload?: unknown): Promise<unknown> {
+  return requestVia(tableMessenger(), name, payload);
+}
+
+/** A toast through the page's odToast. */
+export function pageToast(message: string, type = 'info', ms = 2500): void {
+  toastWith(shared('odToast'), message, type, ms);
+}

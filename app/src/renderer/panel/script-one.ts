@@ -341,7 +341,8 @@ export function runScriptOne(): void {
     watchDownloads(m);
 
     // 39. briefing and its gestures
-    const generateBriefing = fn<() => unknown>('generateBriefing') ?? makeBriefing(m, S);
+    // The briefing is the calendar feature's; without it the gesture does nothing.
+    const generateBriefing = fn<() => unknown>('generateBriefing') ?? (() => {});
     S.generateBriefing = generateBriefing;
     setTimeout(() => {
       const brief = (byId('od-brief-toggle') ?? document.querySelector<HTMLElement>('.od-brief-toggle')) as (HTMLElement & { _odBriefHooked?: boolean }) | null;
@@ -416,27 +417,6 @@ function makeFireCoach(m: LooseMessenger, odLog: PanelLogEntry[]): (prompt: stri
       }
     } finally {
       for (const b of buttons) b.disabled = false;
-    }
-  };
-}
-
-/** The pre-meeting briefing shown in the markdown modal. */
-function makeBriefing(m: LooseMessenger, S: Record<string, unknown>): () => Promise<void> {
-  return async () => {
-    const role = (S.roleInput as HTMLInputElement | null)?.value.trim() ?? '';
-    const jd = (S.jdInput as HTMLTextAreaElement | null)?.value.trim() ?? '';
-    if (!role && !jd) {
-      odToast('Set your role + JD first (📋 My Role) for a useful briefing', 'warn', 3500);
-      return;
-    }
-    const title = (S.titleEl as HTMLInputElement | null)?.value.trim() || 'Upcoming meeting';
-    try {
-      const reply = await m.request('generatePreMeetingBrief', { title, userRole: role, jobDescription: jd });
-      if (field(reply, 'ok') === false) throw new Error(str(field(reply, 'error')) || 'no briefing came back');
-      const body = str(field(reply, 'brief')) || str(field(reply, 'briefing')) || str(field(reply, 'text'));
-      openModal(`📋 Pre-meeting briefing — ${title}`, body);
-    } catch (err) {
-      odToast(`Briefing failed: ${errMessage(err)}`, 'error', 4000);
     }
   };
 }

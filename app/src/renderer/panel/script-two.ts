@@ -244,19 +244,8 @@ export function runScriptTwo(): void {
       });
     }],
     ['recurring topics and icebreakers', () => {
-      const btn = byId<HTMLButtonElement>('icebreaker-refresh-btn');
-      btn?.addEventListener('click', async () => {
-        const out = byId('icebreaker-output');
-        if (out) out.textContent = '⏳ Generating…';
-        try {
-          const r = await mm.request('generateIcebreakers');
-          if (field(r, 'ok') === false) throw new Error(str(field(r, 'error')) || 'Generation failed');
-          const body = field(r, 'icebreakers') ?? field(r, 'text');
-          if (out) out.textContent = Array.isArray(body) ? body.map(String).join('\n') : str(body) || 'Generation failed';
-        } catch (err) {
-          if (out) out.textContent = errMessage(err) || 'Generation failed';
-        }
-      });
+      // The icebreaker button's handler is the calendar feature's.
+      call('_wireIcebreakers');
     }],
     ['co-lead and people tools', () => {
       for (const name of ['initCoLeadTab', 'initFirstDayIntro', 'initResumeUpload', 'initBriefAttach', 'initPeopleSuperNerd']) {

@@ -10,8 +10,7 @@ type Toast = (m: string, t?: string, d?: number) => void;
 const NO_OPS = [
   'initAnswerMode',
   'initSTTConnectionPanel', 'initAutoEnd', 'initConsentAndPII', 'initTimeline',
-  'initResumeUpload',
-  'initBriefAttach', '_runCalendarUI', 'setupStartButtonState',
+  'setupStartButtonState',
   'installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers',
 ];
 

@@ -1,23 +1,15 @@
 // The people bundle's view of the page: the messaging handle, toasts, the log,
 // the participant names and the requests' outcome read defensively. Keeps no
 // state of its own.
-import { G, shared, field, str, errMessage, toastWith, requestVia, type PageMessenger, type TableNames } from '../lib/page-env.ts';
+import { G, shared, field, str, errMessage, tableMessenger, tableRequest, pageToast, type PageMessenger, type TableNames } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import { participantNames } from '../../common/people.ts';
 
 export type Messenger = PageMessenger<TableNames>;
 
-export function messenger(): Messenger | null {
-  return (shared('mainMessenger') as Messenger | undefined) ?? null;
-}
-
-export function request(name: TableNames['request'], payload?: unknown): Promise<unknown> {
-  return requestVia(messenger(), name, payload);
-}
-
-export function toast(message: string, type = 'info', ms = 2500): void {
-  toastWith(shared('odToast'), message, type, ms);
-}
+export const messenger = tableMessenger;
+export const request = tableRequest;
+export const toast = pageToast;
 
 export function isLive(): boolean {
   return shared('_meetingLive') === true;

@@ -2,7 +2,7 @@
 // custom provider's fake as the chosen provider, no auto-answers, and the
 // page's own auto-start kept out of the way; readers of what the fake received.
 import { makeRig, type Rig } from './interview-rig.ts';
-import { FAKE_OPENAI_KEY, type RecordedRequest } from '../../fakes/openai.ts';
+import { FAKE_OPENAI_KEY, type RecordedRequest, type OpenAIReply } from '../../fakes/openai.ts';
 
 export async function makeRecapRig(env: Record<string, string> = {}): Promise<Rig> {
   const r = await makeRig({}, env);
@@ -29,3 +29,20 @@ export function pageRequest(r: Rig, name: string, payload?: unknown): Promise<an
 }
 
 export const textOf = (r: Rig, sel: string): Promise<string> => r.page.$eval(sel, (e) => e.textContent ?? '');
+
+/** An element's text, '' while the page has no such element (for polling). */
+export const shownText = (r: Rig, sel: string): Promise<string> => r.page.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
+
+type MarkReply = OpenAIReply | Promise<OpenAIReply>;
+
+/** Scripts the fake by system-text mark; a list is used one entry per request. Others get a short default. */
+export function answerByMark(r: Rig, replies: Record<string, MarkReply | MarkReply[]>): void {
+  r.oai.script((q) => {
+    for (const [mark, rep] of Object.entries(replies)) {
+      if (!systemOf(q).includes(mark)) continue;
+      if (!Array.isArray(rep)) return rep;
+      if (rep.length) return rep.shift()!;
+    }
+    return { text: 'ok' };
+  });
+}
