@@ -9,12 +9,14 @@
 //     (an upper bound for the main process: the bridge and the fake run here too);
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
 //  4. the real main process's CPU per hour of audio (and idle with streams open),
-//     beside a bare ws relay process at the same rate: the floor of any per-block relay here.
+//     fed as the page feeds it (frames of four 8 ms blocks per source, 31.25 a
+//     second), beside a bare ws relay process of the same frames: the floor of
+//     any relay here, and the ratio of the two (target <= 1.1).
 //  5. the real main process driving its OWN headless window (as a user runs it):
 //     the fake microphone plays the tone fixture into both sources (a stand-in
 //     `pactl` offers the second fake input as the output's monitor), live meeting,
 //     CPU per hour of audio and the block rate the fake service saw.
-// Targets: ratio >= 0.8, added p99 <= 10 ms, CPU <= 72 s per hour, finals p99 <= 30 ms.
+// Targets: ratio >= 0.8, added p99 <= 10 ms, CPU <= 72 s per hour, main / bare relay <= 1.1, finals p99 <= 30 ms.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -29,6 +31,9 @@ import { startSpeechFake, type FakeStream } from '../test/fakes/speech.ts';
 
 const seconds = Number(process.argv[2] ?? 20);
 const BURST = 4000;
+/** Blocks per frame as the page's worklet sends them. */
+const FRAME_BLOCKS = 4;
+const FRAME_RATE = 125 / FRAME_BLOCKS;
 
 const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const sortNum = (a: number[]): number[] => [...a].sort((x, y) => x - y);
@@ -98,10 +103,10 @@ async function waitFrames(path: 'app' | 'raw', n: number, limitMs = 60000): Prom
   while (frames[path] < n && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
 }
 
-/** Sends `count` blocks per source, at `rate` per second (0: as fast as possible). */
-function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: number): Promise<void> {
+/** Sends `count` frames of `size` bytes per source, at `rate` per second (0: as fast as possible). */
+function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: number, size = 256): Promise<void> {
   return page.evaluate(
-    async ({ via, count, rate, url }) => {
+    async ({ via, count, rate, url, size }) => {
       const g = globalThis as any;
       let send: (src: string, buf: ArrayBuffer) => void;
       if (via === 'app') {
@@ -120,7 +125,7 @@ function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: numbe
         send = (src, buf) => g.__raw[src].send(buf);
       }
       const block = (): ArrayBuffer => {
-        const buf = new ArrayBuffer(256);
+        const buf = new ArrayBuffer(size);
         new DataView(buf).setFloat64(0, Date.now(), true);
         return buf;
       };
@@ -141,16 +146,16 @@ function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: numbe
         tick();
       });
     },
-    { via, count, rate, url: `ws://127.0.0.1:${rawPort}` },
+    { via, count, rate, url: `ws://127.0.0.1:${rawPort}`, size },
   );
 }
 
 /**
- * CPU per hour of a separate process that only relays each block from one
- * socket to another with `ws`, at the same rate: what any main process that
- * forwards per-block frames costs here, whatever its own code does.
+ * CPU per hour of a separate process that only relays each frame from one
+ * socket to another with `ws`, at the same rate and size: what any main
+ * process that forwards these frames costs here, whatever its own code does.
  */
-async function bareRelayCpuPerHour(secs: number): Promise<number> {
+async function bareRelayCpuPerHour(secs: number, rate: number, size: number): Promise<number> {
   const sink = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((r) => sink.once('listening', r));
   const sinkPort = (sink.address() as { port: number }).port;
@@ -167,14 +172,14 @@ wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 
     await new Promise((r) => setTimeout(r, 1000));
     const t0 = cpuTicksOf(child.pid!);
     const start = Date.now();
-    const n = Math.round(secs * 125);
+    const n = Math.round(secs * rate);
     let seq = 0;
     await new Promise<void>((resolve) => {
       const tick = (): void => {
-        const due = Math.min(n, Math.floor(((Date.now() - start) / 1000) * 125) + 1);
+        const due = Math.min(n, Math.floor(((Date.now() - start) / 1000) * rate) + 1);
         for (; seq < due; seq++) {
           for (const tag of [0, 1]) {
-            const b = Buffer.alloc(257);
+            const b = Buffer.alloc(size + 1);
             b[0] = tag;
             c.send(b);
           }
@@ -327,14 +332,14 @@ try {
     const realPage = await ctx.newPage();
     await realPage.goto(url);
     await realPage.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
-    await sendFromPage(realPage, 'app', 250, 125);
+    await sendFromPage(realPage, 'app', 2 * FRAME_RATE, FRAME_RATE, 256 * FRAME_BLOCKS);
     // The first seconds after a start still carry the start's own garbage collection.
     await new Promise((r) => setTimeout(r, 10000));
     const i0 = cpuTicks(real.child.pid!);
     await new Promise((r) => setTimeout(r, seconds * 1000));
     idleCpuPerHour = ((cpuTicks(real.child.pid!) - i0) / 100 * 3600) / seconds;
     const t0 = cpuTicks(real.child.pid!);
-    await sendFromPage(realPage, 'app', Math.round(seconds * 125), 125);
+    await sendFromPage(realPage, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, 256 * FRAME_BLOCKS);
     const used = (cpuTicks(real.child.pid!) - t0) / 100;
     realCpuPerHour = (used * 3600) / seconds;
     await realPage.close();
@@ -342,16 +347,18 @@ try {
     await real.dispose();
   }
 
-  const floor = await bareRelayCpuPerHour(seconds);
+  const floor = await bareRelayCpuPerHour(seconds, FRAME_RATE, 256 * FRAME_BLOCKS);
   const own = await ownWindowCpuPerHour(seconds);
 
   console.log = quiet;
-  console.log(`real main process CPU at 125 blocks/s per source: ${realCpuPerHour.toFixed(1)} s per hour of audio (the same process idle with streams open: ${idleCpuPerHour.toFixed(1)} s per hour)`);
+  console.log(`real main process CPU at 125 blocks/s per source in frames of ${FRAME_BLOCKS}: ${realCpuPerHour.toFixed(1)} s per hour of audio (the same process idle with streams open: ${idleCpuPerHour.toFixed(1)} s per hour)`);
   console.log(
     `real main process with its own headless window, live meeting, fake microphone on both sources (${own.rate.toFixed(0)} blocks/s per source seen by the speech service): ` +
       `${own.cpuPerHour.toFixed(1)} s per hour of audio (the same process, window open, no meeting: ${own.idlePerHour.toFixed(1)} s per hour)`,
   );
-  console.log(`floor on this machine: a bare ws relay process (one frame in, one frame out per block, no app code): ${floor.toFixed(1)} s per hour`);
+  console.log(`floor on this machine: a bare ws relay process of the same frames (one in, one out, no app code): ${floor.toFixed(1)} s per hour`);
+  const ratio = realCpuPerHour / floor;
+  console.log(`main / bare relay: ${ratio.toFixed(2)} (target <= 1.1: ${ratio <= 1.1 ? 'met' : 'NOT met'})`);
   const mb = (b: number): string => (b / 1e6).toFixed(2);
   console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
   console.log(`125 blocks/s per source for ${seconds} s: app lag p50 ${app.p50} ms p99 ${app.p99} ms; raw p50 ${raw.p50} ms p99 ${raw.p99} ms; added p99 ${app.p99 - raw.p99} ms`);

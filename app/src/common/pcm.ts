@@ -43,3 +43,50 @@ export function meterLevel(block: ArrayLike<number>): number {
   const rms = Math.sqrt(sum / block.length);
   return Math.min(100, Math.round(rms * 400));
 }
+
+/** Blocks per audio frame: 4 x 8 ms = 32 ms, far below the speech service's endpointing. */
+export const BLOCKS_PER_FRAME = 4;
+
+/**
+ * Gathers one source's converted blocks into frames of up to BLOCKS_PER_FRAME,
+ * in arrival order: a frame leaves when it is full, or on flush (pause, stop,
+ * source end). One wake-up per frame instead of one per block is what saves
+ * the page, the bridge and the main process their work.
+ */
+export class FrameBatcher {
+  private blocks: Int16Array[] = [];
+  private samples = 0;
+
+  /** Adds a block; returns the full frame when this block completed one. */
+  push(block: Int16Array): Int16Array | null {
+    if (block.length === 0) return null;
+    this.blocks.push(block);
+    this.samples += block.length;
+    return this.blocks.length >= BLOCKS_PER_FRAME ? this.flush() : null;
+  }
+
+  /** The blocks held so far as one frame (null when none are held). */
+  flush(): Int16Array | null {
+    const n = this.blocks.length;
+    if (n === 0) return null;
+    const only = this.blocks[0];
+    let out: Int16Array;
+    if (n === 1 && only.byteOffset === 0 && only.buffer.byteLength === only.byteLength) out = only;
+    else {
+      out = new Int16Array(this.samples);
+      let at = 0;
+      for (const b of this.blocks) {
+        out.set(b, at);
+        at += b.length;
+      }
+    }
+    this.blocks.length = 0;
+    this.samples = 0;
+    return out;
+  }
+
+  /** Blocks held, not yet sent. */
+  get pending(): number {
+    return this.blocks.length;
+  }
+}

@@ -309,11 +309,16 @@ export function isDomain(text: string): boolean {
   return (scan(String(text ?? '').toLowerCase()) & L.domain) !== 0;
 }
 
-function isDirectQuestion(t: string): boolean {
-  if (TRIVIAL_RE.test(t)) return false;
-  if (t.endsWith('?')) return !FILLER_RE.test(t);
+function startsAsQuestion(t: string): boolean {
   for (const s of Q_STARTERS) if (t.startsWith(s)) return true;
   return false;
+}
+
+function isDirectQuestion(t: string): boolean {
+  // Social filler anywhere in the line outweighs both question signs; it is
+  // looked for only once a line has one, as most lines have neither.
+  const asked = t.endsWith('?') ? !FILLER_RE.test(t) : startsAsQuestion(t);
+  return asked && !TRIVIAL_RE.test(t);
 }
 
 const has = (line: Line, bit: number): boolean => (line.mask & bit) !== 0;

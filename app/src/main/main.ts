@@ -3,7 +3,6 @@
 // registering every message handler before any window exists; the ready hook
 // then opens the overlay.
 import { config as loadEnvFile } from 'dotenv';
-import { fileURLToPath } from 'node:url';
 import { Bridge } from '../shell/bridge.ts';
 import { app } from '../shell/app.ts';
 import { initWindows } from '../shell/window.ts';
@@ -20,7 +19,30 @@ import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
 import { setNotificationSink, clickNotification } from '../shell/notify.ts';
 import { dropOutputWhenGone } from '../shell/console-streams.ts';
-import { APP_VERSION } from './settings.ts';
+import { APP_VERSION, APP_USER_MODEL_ID, PRODUCT_SLUG } from './settings.ts';
+import { projectPath } from '../shell/project-root.ts';
+import { initAudioLoopback } from './stt/loopback.ts';
+import { configure as configureReporter, installGlobalHandlers } from './error-reporter.ts';
+import { registerStoreMessages } from './store/index.ts';
+import { registerLearningMessages } from './llm/learning.ts';
+import { registerAiSettingsMessages } from './llm/ai-settings.ts';
+import { registerRedactionMessages } from './llm/redaction.ts';
+import { registerUsageMessages } from './llm/usage.ts';
+import { registerGatewayMessages } from './llm/register.ts';
+import { registerStealth } from './stealth.ts';
+import { registerUpdateCheck } from './update.ts';
+import { registerSupportMessages } from './support/index.ts';
+import { registerSttMessages } from './stt/streams.ts';
+import { registerMeetingMessages } from './meeting/index.ts';
+import { registerAnswerMessages } from './answers/index.ts';
+import { registerInterviewMessages } from './interview/index.ts';
+import { registerPeopleMessages } from './people/index.ts';
+import { registerRecapMessages } from './recap/index.ts';
+import { registerNotesMessages } from './notes/index.ts';
+import { registerCalendarMessages } from './calendar/index.ts';
+import { registerBattlecardServices } from './battlecards/index.ts';
+import { registerDocumentServices } from './documents/index.ts';
+import { recoverLeftoverMeetings } from './meeting/recovery.ts';
 
 // A terminal that went away must not turn every log line into an uncaught error.
 dropOutputWhenGone();
@@ -31,91 +53,56 @@ loadEnvFile({ quiet: true });
 // 2.
 export const _APP_VERSION = APP_VERSION;
 
-const PAGES_DIR = fileURLToPath(new URL('../renderer/pages/', import.meta.url));
-const BUNDLES_DIR = fileURLToPath(new URL('../../dist/renderer/', import.meta.url));
-const PRODUCT_SLUG_FALLBACK = 'ondrel';
+// From the project root: the same folders whether this runs from source or from the bundle.
+const PAGES_DIR = projectPath('app/src/renderer/pages');
+const BUNDLES_DIR = projectPath('app/dist/renderer');
 
-type Mod = Record<string, unknown>;
-
-/** Loads an optional module of this process; a feature not in this build gives null. */
-async function optional(rel: string): Promise<Mod | null> {
-  const url = new URL(rel, import.meta.url);
+/** Calls a feature's register function; one feature failing does not stop the others. */
+function registerFeature(name: string, register: () => unknown): void {
   try {
-    return (await import(url.href)) as Mod;
+    register();
   } catch (err) {
-    const missing = (err as NodeJS.ErrnoException)?.code === 'ERR_MODULE_NOT_FOUND' && String((err as Error).message).includes(fileURLToPath(url));
-    if (missing) return null;
-    console.error(`[main] ${rel} failed to load:`, (err as Error)?.message ?? err);
-    return null;
-  }
-}
-
-/** Calls a feature's register function, when the feature is in this build. */
-async function registerFeature(rel: string, fn: string): Promise<void> {
-  const mod = await optional(rel);
-  if (!mod) return;
-  const f = mod[fn];
-  if (typeof f !== 'function') {
-    console.warn(`[main] ${rel} has no ${fn}() — its messages are not registered`);
-    return;
-  }
-  try {
-    (f as () => void)();
-  } catch (err) {
-    console.error(`[main] ${fn} failed:`, (err as Error)?.message ?? err);
+    console.error(`[main] ${name} failed:`, (err as Error)?.message ?? err);
   }
 }
 
 // Registration order of the features (each only declares state and registers handlers).
-const CORE_FEATURES: [string, string][] = [
-  ['./store/index.ts', 'registerStoreMessages'],
-  ['./llm/learning.ts', 'registerLearningMessages'],
-  ['./llm/ai-settings.ts', 'registerAiSettingsMessages'],
+const CORE_FEATURES: [string, () => unknown][] = [
+  ['registerStoreMessages', registerStoreMessages],
+  ['registerLearningMessages', registerLearningMessages],
+  ['registerAiSettingsMessages', registerAiSettingsMessages],
 ];
-const FEATURES: [string, string][] = [
-  ['./llm/redaction.ts', 'registerRedactionMessages'],
-  ['./llm/usage.ts', 'registerUsageMessages'],
-  ['./llm/register.ts', 'registerGatewayMessages'],
-  ['./stealth.ts', 'registerStealth'],
-  ['./update.ts', 'registerUpdateCheck'],
-  ['./support/index.ts', 'registerSupportMessages'],
-  ['./stt/streams.ts', 'registerSttMessages'],
-  ['./meeting/index.ts', 'registerMeetingMessages'],
-  ['./answers/index.ts', 'registerAnswerMessages'],
-  ['./interview/index.ts', 'registerInterviewMessages'],
-  ['./people/index.ts', 'registerPeopleMessages'],
-  ['./recap/index.ts', 'registerRecapMessages'],
-  ['./notes/index.ts', 'registerNotesMessages'],
-  ['./calendar/index.ts', 'registerCalendarMessages'],
-  ['./battlecards/index.ts', 'registerBattlecardServices'],
-  ['./documents/index.ts', 'registerDocumentServices'],
+const FEATURES: [string, () => unknown][] = [
+  ['registerRedactionMessages', registerRedactionMessages],
+  ['registerUsageMessages', registerUsageMessages],
+  ['registerGatewayMessages', registerGatewayMessages],
+  ['registerStealth', registerStealth],
+  ['registerUpdateCheck', registerUpdateCheck],
+  ['registerSupportMessages', registerSupportMessages],
+  ['registerSttMessages', registerSttMessages],
+  ['registerMeetingMessages', registerMeetingMessages],
+  ['registerAnswerMessages', registerAnswerMessages],
+  ['registerInterviewMessages', registerInterviewMessages],
+  ['registerPeopleMessages', registerPeopleMessages],
+  ['registerRecapMessages', registerRecapMessages],
+  ['registerNotesMessages', registerNotesMessages],
+  ['registerCalendarMessages', registerCalendarMessages],
+  ['registerBattlecardServices', registerBattlecardServices],
+  ['registerDocumentServices', registerDocumentServices],
 ];
 
-let loopbackInit: () => void = () => {};
-let appUserModelId = 'app.ondrel.meeting';
-
-async function load(): Promise<void> {
-  // 3. The audio-loopback initialiser, or a substitute that says it is missing.
-  const loopback = await optional('./stt/loopback.ts');
-  const init = loopback?.initAudioLoopback;
-  loopbackInit = typeof init === 'function'
-    ? (init as () => void)
-    : () => console.warn('[main] audio loopback package is not installed — system audio is unavailable');
-
+function load(): void {
+  // 3. The audio-loopback initialiser is called when the app is ready.
   // 4. The crash reporter; a failure here is swallowed.
   try {
-    const reporter = await optional('./error-reporter.ts');
-    const settings = await optional('./settings.ts');
-    if (typeof settings?.APP_USER_MODEL_ID === 'string') appUserModelId = settings.APP_USER_MODEL_ID;
-    const slug = typeof settings?.PRODUCT_SLUG === 'string' ? settings.PRODUCT_SLUG : PRODUCT_SLUG_FALLBACK;
-    (reporter?.configure as ((c: object) => void) | undefined)?.({ productSlug: slug, appVersion: _APP_VERSION });
-    (reporter?.installGlobalHandlers as (() => void) | undefined)?.();
+    configureReporter({ productSlug: PRODUCT_SLUG, appVersion: _APP_VERSION });
+    installGlobalHandlers();
   } catch (err) {
     console.warn('[main] crash reporter could not be set up:', (err as Error)?.message ?? err);
   }
 
   // 5. Data paths, profile, keys, learning, AI settings, providers.
-  for (const [rel, fn] of CORE_FEATURES) await registerFeature(rel, fn);
+  for (const [name, register] of CORE_FEATURES) registerFeature(name, register);
 
   // 6. The rest of the core and the main-side halves of the features.
   // Desktop notifications also reach the panel.
@@ -126,9 +113,9 @@ async function load(): Promise<void> {
   setUpSessionsDir();
   // Stand-ins of neighbouring services first, so a feature that has landed replaces its stand-in.
   registerNeighbourServices();
-  for (const [rel, fn] of FEATURES) await registerFeature(rel, fn);
+  for (const [name, register] of FEATURES) registerFeature(name, register);
   // A meeting an earlier run could not save (killed, power lost) is stored now.
-  await registerFeature('./meeting/recovery.ts', 'recoverLeftoverMeetings');
+  registerFeature('recoverLeftoverMeetings', recoverLeftoverMeetings);
   // Messages the panel already sends whose feature has not landed: a clear answer.
   for (const name of PENDING_REQUESTS) {
     if (!hasHandler(name)) (handle as unknown as (n: string, f: () => unknown) => void)(name, () => notAvailable(name));
@@ -154,7 +141,7 @@ async function load(): Promise<void> {
 function onReady(): void {
   // 1.
   try {
-    loopbackInit();
+    initAudioLoopback();
   } catch (err) {
     console.warn('[main] audio loopback initialiser failed:', (err as Error)?.message ?? err);
   }
@@ -170,7 +157,7 @@ function onReady(): void {
     // ignored
   }
   // 3. The application user-model id has no meaning outside Windows' own shell.
-  if (platform() === 'win32') app.setAppUserModelId(appUserModelId);
+  if (platform() === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
   // 4.
   createWindow();
   // 5. In case the ready-to-show notice never comes.
@@ -221,7 +208,7 @@ async function start(): Promise<void> {
   app.onExit(() => closeBrowser());
   app.onExit(() => bridge.stop());
 
-  await load();
+  load();
   app.start();
 }
 

@@ -1,12 +1,12 @@
 // The tray icon and its menu: show/hide, stealth, zoom and quit. Rebuilt after
 // every stealth toggle so the stealth item always names the current state.
-import { fileURLToPath } from 'node:url';
 import { createTray, type ShellTray, type TrayMenuItem } from '../shell/tray.ts';
 import { app } from '../shell/app.ts';
+import { projectPath } from '../shell/project-root.ts';
 import { clickThrough, toggleClickThrough } from './stealth.ts';
 import { toggleOverlayVisibility, zoomBy, resetZoom } from './shortcuts.ts';
 
-export const TRAY_ICON_PATH = fileURLToPath(new URL('../../assets/tray-icon.png', import.meta.url));
+export const TRAY_ICON_PATH = projectPath('app/assets/tray-icon.png');
 export const TRAY_TOOLTIP = 'Meeting Ondrel';
 export const STEALTH_ON_LABEL = '✓ Stealth ON (click to disable)';
 export const STEALTH_OFF_LABEL = 'Stealth OFF (overlay is fully interactive)';

@@ -360,7 +360,8 @@ export class Bridge extends EventEmitter {
     }
     this.securityHeaders(res);
     const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': body.length };
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = this.csp();
+    // Workers take their policy from their own script's reply, so bundles carry the page's too.
+    if (type.startsWith('text/html') || path.startsWith('/js/')) headers['Content-Security-Policy'] = this.csp();
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   }

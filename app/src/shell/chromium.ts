@@ -3,7 +3,7 @@
 // profile in the data folder so the panel's local storage survives restarts.
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { childEnv, chromiumArgs, chromiumOverride, dataDir, windowMode } from './config.ts';
 
 export const INSTALL_HINT = 'apt-get install chromium';
@@ -78,6 +78,8 @@ async function launch(): Promise<BrowserContext> {
     sandboxLogged = true;
     console.log('[shell] running as root: Chromium starts without its sandbox (it cannot start with it as root)');
   }
+  // The driver is loaded here, not at start-up: a run without a window never needs it.
+  const { chromium } = await import('playwright-core');
   const ctx = await chromium.launchPersistentContext(join(dataDir(), 'chromium-profile'), {
     executablePath,
     headless: windowMode() === 'headless',

@@ -4,6 +4,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
 import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText, answerByMark } from './support/recap-rig.ts';
 import { ROOT } from './harness.ts';
@@ -14,6 +15,32 @@ const PRE_MARK = 'You write pre-meeting briefings';
 const META_MARK = 'Extract the meeting details';
 const BRIEF_MARK = 'Write a sharp, scannable pre-meeting brief';
 const ICE_MARK = 'Suggest warm-up and icebreaker';
+
+/** A PDF of one line of text per page, with a correct cross-reference table. */
+function pdfOfPages(lines: string[]): Buffer {
+  const n = lines.length;
+  const font = 3 + 2 * n;
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${lines.map((_, i) => `${3 + 2 * i} 0 R`).join(' ')}] /Count ${n} >>`,
+  ];
+  for (const [i, line] of lines.entries()) {
+    const content = `BT /F1 12 Tf 72 720 Td (${line}) Tj ET`;
+    objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + 2 * i} 0 R /Resources << /Font << /F1 ${font} 0 R >> >> >>`);
+    objs.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  }
+  objs.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  let out = '%PDF-1.4\n';
+  const offsets = objs.map((o, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
 
 let r: Rig;
 const answer = (replies: Parameters<typeof answerByMark>[1]): void => answerByMark(r, replies);
@@ -184,7 +211,7 @@ describe('resume and attachments', () => {
   const resumeInput = '#od-resume-drop + input[type=file]';
   const attachInput = '#brief-attach-btn + input[type=file]';
 
-  test('a text resume goes under its heading (3000 characters), a .docx gives its text, a binary is refused', async () => {
+  test('a text resume goes under its heading (3000 characters), a .docx and a PDF give their text, a binary is refused', async () => {
     await fill('#od-profile-input', 'Existing background');
     await r.page.setInputFiles(resumeInput, join(FIXTURES, 'cv.txt'));
     await until('loaded', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === '✓ cv.txt loaded');
@@ -193,23 +220,47 @@ describe('resume and attachments', () => {
     assert.equal(text.length, 'Existing background\n\n--- Resume: cv.txt ---\n'.length + 3000);
     assert.ok((await toasts(r.page)).includes('Resume loaded into profile'));
 
+    const docx = '--- Resume: cv.docx ---\nDana Ruiz\nStaff engineer, platform & security\n2019-2025\tExample Corp';
     await fill('#od-profile-input', '');
     await r.page.setInputFiles(resumeInput, join(FIXTURES, 'cv.docx'));
     await until('the docx', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === '✓ cv.docx loaded');
-    assert.equal(await value('#od-profile-input'), '--- Resume: cv.docx ---\nDana Ruiz\nStaff engineer, platform & security\n2019-2025\tExample Corp');
+    assert.equal(await value('#od-profile-input'), docx);
 
-    for (const name of ['cv.pdf', 'legacy.doc']) {
+    await r.page.setInputFiles(resumeInput, join(FIXTURES, 'cv.pdf'));
+    await until('the pdf', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === '✓ cv.pdf loaded');
+    const withPdf = `${docx}\n\n--- Resume: cv.pdf ---\nDana Ruiz - Staff engineer`;
+    assert.equal(await value('#od-profile-input'), withPdf);
+
+    const refusals: [string, string][] = [
+      ['legacy.doc', 'legacy.doc is not plain text — paste its text or save it as .txt'],
+      ['no-text.pdf', 'no text found in no-text.pdf'],
+      ['broken.pdf', 'broken.pdf could not be read — paste its text or save it as .txt'],
+    ];
+    for (const [name, message] of refusals) {
       await r.page.setInputFiles(resumeInput, join(FIXTURES, name));
-      await until(`${name} refused`, async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === `Error reading file: ${name} is not plain text — paste its text or save it as .txt`);
+      await until(`${name} refused`, async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === `Error reading file: ${message}`);
     }
-    assert.equal(await value('#od-profile-input'), '--- Resume: cv.docx ---\nDana Ruiz\nStaff engineer, platform & security\n2019-2025\tExample Corp', 'the box is unchanged');
+    const huge = Buffer.concat([readFileSync(join(FIXTURES, 'cv.pdf')), Buffer.alloc(10 * 1024 * 1024, 0x20)]);
+    await r.page.setInputFiles(resumeInput, { name: 'huge.pdf', mimeType: 'application/pdf', buffer: huge });
+    await until('huge.pdf refused', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === 'Error reading file: huge.pdf is too large (over 10 MB) — paste its text instead');
+    assert.equal(await value('#od-profile-input'), withPdf, 'the box is unchanged');
     assert.equal(await textOf(r, '#od-resume-drop .od-hint'), 'PDF · DOCX · TXT · MD');
   });
 
-  test('Attach puts a text file into the brief box under its name and refuses a binary', async () => {
+  test('a long PDF is read to its 30th page only', async () => {
+    await fill('#od-profile-input', '');
+    const pages = Array.from({ length: 40 }, (_, i) => `Page ${i + 1}`);
+    await r.page.setInputFiles(resumeInput, { name: 'long.pdf', mimeType: 'application/pdf', buffer: pdfOfPages(pages) });
+    await until('the long pdf', async () => (await textOf(r, '#od-resume-drop .od-resume-label')) === '✓ long.pdf loaded');
+    assert.equal(await value('#od-profile-input'), `--- Resume: long.pdf ---\n${pages.slice(0, 30).join('\n')}`);
+  });
+
+  test('Attach puts a file\'s text into the brief box under its name and refuses a binary', async () => {
     await fill('#brief-invite-input', 'Agenda');
     await r.page.setInputFiles(attachInput, join(FIXTURES, 'cv.docx'));
     await until('attached', async () => (await value('#brief-invite-input')).startsWith('Agenda\n\n--- Attached: cv.docx ---\nDana Ruiz'));
+    await r.page.setInputFiles(attachInput, join(FIXTURES, 'cv.pdf'));
+    await until('the pdf attached', async () => (await value('#brief-invite-input')).endsWith('\n\n--- Attached: cv.pdf ---\nDana Ruiz - Staff engineer'));
     await r.page.setInputFiles(attachInput, join(FIXTURES, 'legacy.doc'));
     await until('refused', async () => (await toasts(r.page)).includes('Error reading file: legacy.doc is not plain text — paste its text or save it as .txt'));
     assert.ok(!(await value('#brief-invite-input')).includes('legacy.doc'));

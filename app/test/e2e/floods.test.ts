@@ -8,7 +8,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { startApp, type AppHandle } from './harness.ts';
-import { sessionFrom, silentSocket, trySocket } from './support/bridge-client.ts';
+import { request, sessionFrom, silentSocket, trySocket } from './support/bridge-client.ts';
 import { until } from './support/poll.ts';
 
 const PROFILE = 'app/src/main/store/profile.ts';
@@ -19,21 +19,6 @@ function memory(pid: number): { peak: number; now: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string): number => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   return { peak: kb('VmHWM'), now: kb('VmRSS') };
-}
-
-let nextId = 1;
-function request(ws: WebSocket, name: string, payload?: unknown): Promise<any> {
-  const id = nextId++;
-  return new Promise((resolve) => {
-    const onMessage = (data: Buffer): void => {
-      const msg = JSON.parse(String(data));
-      if (msg.t !== 'res' || msg.id !== id) return;
-      ws.off('message', onMessage);
-      resolve(msg);
-    };
-    ws.on('message', onMessage);
-    ws.send(JSON.stringify({ t: 'req', id, name, payload }));
-  });
 }
 
 describe('floods and oversized input', () => {
@@ -90,7 +75,7 @@ describe('floods and oversized input', () => {
   test('text frames past 1 MB are refused with a clear error; profile fields and the profile have "too large" caps that never refuse a shrink', async () => {
     const huge = await request(ws, 'mergeProfile', { notes: 'x'.repeat(1200 * KB) });
     assert.equal(huge.ok, false);
-    assert.match(huge.error, /^Message too large \(1\.2 MB; the limit is 1 MB\)$/);
+    assert.match(String(huge.error), /^Message too large \(1\.2 MB; the limit is 1 MB\)$/);
     assert.match(app.log(), /\[bridge\] refused a 1\.2 MB message from the page \(mergeProfile\)/);
 
     await app.call(PROFILE, 'writeProfileFull', {});

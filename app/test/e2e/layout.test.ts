@@ -74,12 +74,22 @@ describe('panel layout at 720 × 810', () => {
     await until('the lines', () => page.evaluate(() => document.querySelectorAll('#transcript .utt').length === 3));
     await page.fill('#od-search-input', 'budget');
     await until('the match count', async () => ((await page.textContent('#od-search-count')) ?? '') !== '');
+    // One action with its owner and date and one decision: each row's box, text and delete stay on one line.
+    await page.click('.tab[data-tab="actions"]');
+    await page.fill('#od-action-input', 'Send the revised budget to finance');
+    await page.fill('#od-action-owner', 'Dana');
+    await page.fill('#od-action-due', '2027-01-08');
+    await page.click('#od-action-add');
+    await page.click('.tab[data-tab="decisions"]');
+    await page.fill('#od-decision-input', 'The budget review moves to Friday');
+    await page.click('#od-decision-add');
+    await until('the two rows', () => page.evaluate(() => document.querySelectorAll('.od-action-row, .od-decision-row').length === 2));
 
     for (const f of ZOOMS) {
       await zoom(f);
-      for (const tab of ['notes', 'answers', 'people', 'settings', 'recap']) {
+      for (const tab of ['notes', 'actions', 'decisions', 'answers', 'people', 'settings', 'recap']) {
         await page.click(`.tab[data-tab="${tab}"]`);
-        await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar'] });
+        await assertLayoutSound(page, `${Math.round(f * 100)} % on ${tab}`, { roots: REGIONS, oneRow: ['.hdr-row', '.od-tabbar', '.od-action-row', '.od-decision-row'] });
       }
       // The coach tabs, each of their sub-views in turn.
       for (const [tab, attr] of [['colead', 'data-clview'], ['coach', 'data-coachview']] as const) {

@@ -4,54 +4,20 @@
 // damaged master key, and what is left running after a signal or kill -9.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync, writeFileSync, existsSync, mkdtempSync, cpSync, symlinkSync, rmSync, mkdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync, existsSync, mkdtempSync, cpSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startApp, freePort, ROOT, type AppHandle } from './harness.ts';
+import { startApp, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 import { until, untilValue } from './support/poll.ts';
 import { trySocket } from './support/bridge-client.ts';
+import { descendants, procText, isAlive } from './support/procs.ts';
+import { copyProject } from './support/project-copy.ts';
 
 const KEYS = 'app/src/main/store/keys.ts';
 const linux = process.platform === 'linux';
-
-/** Every live process below `root` (children, their children...). */
-function descendants(root: number): number[] {
-  const parentOf = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number): void => {
-    for (const [child, parent] of parentOf) if (parent === pid) { out.push(child); walk(child); }
-  };
-  walk(root);
-  return out;
-}
-
-function procText(pid: number, what: 'cmdline' | 'environ'): string {
-  try {
-    return readFileSync(`/proc/${pid}/${what}`, 'utf8').split('\0').join(' ');
-  } catch {
-    return '';
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
-  } catch {
-    return false;
-  }
-}
 
 const browsersOf = (pid: number): number[] => descendants(pid).filter((p) => /chrom/i.test(procText(p, 'cmdline')));
 
@@ -241,25 +207,16 @@ describe('nothing left running', { skip: !linux }, () => {
   });
 
   test('`npm start`: without a display it says so in one line and prints the URL; SIGTERM to npm ends the app and its browser', async () => {
-    // A copy of the project, so the panel build of `npm start` cannot touch the running tests' bundles.
-    const root = mkdtempSync(join(tmpdir(), 'od-npm-'));
-    for (const p of ['app/src', 'app/scripts', 'app/assets', 'package.json', 'tsconfig.json']) cpSync(join(ROOT, p), join(root, p), { recursive: true });
-    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
-    const home = join(root, 'home');
-    mkdirSync(home);
-    writeFileSync(join(root, '.env'), '');
+    // A copy of the project, so the builds of `npm start` cannot touch the running tests' bundles.
+    const copy = copyProject('od-npm-');
     const runs: [string, Record<string, string>, RegExp[]][] = [
       ['no display', {}, [/no display found \(neither DISPLAY nor WAYLAND_DISPLAY is set\)/, /\[shell\] panel URL: http:\/\/127\.0\.0\.1:\d+\/open\/[0-9a-f]+/]],
       ['headless', { OD_WINDOW: 'headless', OD_CHROMIUM_ARGS: process.getuid?.() === 0 ? '' : '--no-sandbox' }, [/\[meeting-ondrel\] ready/]],
     ];
     try {
       for (const [label, extra, want] of runs) {
-        const env: Record<string, string> = {
-          PATH: process.env.PATH ?? '', HOME: home, LANG: 'C.UTF-8', TMPDIR: tmpdir(), NO_COLOR: '1',
-          OD_DATA_DIR: join(root, `data-${label.replace(/\W/g, '')}`), OD_PORT: String(await freePort()), ...extra,
-        };
-        if (process.env.OD_CHROMIUM) env.OD_CHROMIUM = process.env.OD_CHROMIUM;
-        const npm = spawn('npm', ['start', '--silent'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        const env = await copy.env(label, extra);
+        const npm = spawn('npm', ['start', '--silent'], { cwd: copy.root, env, stdio: ['ignore', 'pipe', 'pipe'] });
         let out = '';
         npm.stdout!.on('data', (c) => (out += c));
         npm.stderr!.on('data', (c) => (out += c));
@@ -271,7 +228,7 @@ describe('nothing left running', { skip: !linux }, () => {
             assert.equal(out.split('\n').filter((l) => /DISPLAY/.test(l)).length, 1, 'one line about the display');
             assert.doesNotMatch(out, /XServer|╔/, 'no browser-driver box');
           }
-          const app = descendants(npm.pid!).find((p) => procText(p, 'cmdline').includes('app/src/main/main.ts'))!;
+          const app = descendants(npm.pid!).find((p) => procText(p, 'cmdline').includes('app/dist/main/main.js'))!;
           assert.ok(app, `${label}: the app runs under npm`);
           const browsers = browsersOf(app);
           started = [app, ...browsers];
@@ -288,7 +245,7 @@ describe('nothing left running', { skip: !linux }, () => {
         }
       }
     } finally {
-      rmSync(root, { recursive: true, force: true });
+      copy.dispose();
     }
   });
 });

@@ -240,7 +240,8 @@ describe('exports', () => {
     await resetLists();
     await tap(r.page, '#od-actions-export');
     await answerDialog('Save', 'actions.md');
-    await until('the numbered file', async () => downloads().includes('actions (1).md'));
+    // The toast comes once the file is written, not just created.
+    await until('the numbered file', async () => (await toasts(r.page)).includes(`Exported to ${join(r.app.downloadDir, 'actions (1).md')}`));
     assert.equal(readFileSync(join(r.app.downloadDir, 'actions (1).md'), 'utf8'), `# Action Items\n\n${date}\n`);
     assert.equal(readFileSync(join(r.app.downloadDir, 'actions.md'), 'utf8'), want, 'the old file is untouched');
   });

@@ -128,11 +128,18 @@ describe('in a live meeting', () => {
     assert.match(await notesText(), /^My own line one\nline two\n/);
     assert.equal(await call('engineNotes'), 'My own line one\nline two\n## Budget\n**Key point or decision:** Cap spend at $5k\n- Q3 only');
 
+    // While another tab shows, the notes read the same, lines kept: the next request, the answers and the export read them then.
+    const shown = await notesText();
+    await tap(r.page, '.tab[data-tab="answers"]');
+    assert.equal(await notesText(), shown);
+
     // A repeat (its opening already stands in the notes) is not appended.
     r.anth.script((req) => (isNotes(req.body) ? { text: 'Key point or decision: Cap spend at $5k, again' } : { text: 'Default answer.' }));
-    await oneRequest('another thing was said about the budget');
+    const repeat = await oneRequest('another thing was said about the budget');
+    assert.ok(repeat.messages[0].content.includes(`EXISTING NOTES:\n${shown}\n\nNEW TRANSCRIPT TURNS:`), repeat.messages[0].content);
     await settled();
     assert.equal(await r.page.$$eval('#od-live-notes .od-notes-batch', (b) => b.length), 1);
+    await tap(r.page, '.tab[data-tab="notes"]');
     // A clip keeps the formatting and reads as old text, an empty line, the clip.
     await r.page.evaluate(() => (window as any).clipToNotes('Clipped answer'));
     assert.equal(await r.page.$$eval('#od-live-notes h3', (h) => h.length), 1);

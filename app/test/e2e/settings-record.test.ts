@@ -190,6 +190,21 @@ describe('panel settings record', () => {
     assert.notEqual(prompt, 'Only say OK.');
     assert.match(prompt, /Be direct and confident/);
 
+    // The controls show what the AI now uses, so a Save right after the Reset keeps the defaults.
+    const shown = await js(() => Object.fromEntries(
+      ['context-window-slider', 'custom-system-prompt', 'humanness-slider', 'human-prompt', 'seniority-select', 'personality-select', 'od-answer-depth']
+        .map((id): [string, string | boolean] => [id, (document.getElementById(id) as HTMLInputElement).value])
+        .concat(['toggle-show-transcript', 'toggle-auto-scroll'].map((id): [string, boolean] => [id, (document.getElementById(id) as HTMLInputElement).checked]))
+        .concat([['transcript shown', !document.getElementById('od-transcript-col')!.hidden]])));
+    assert.deepEqual(shown, {
+      'context-window-slider': '30', 'custom-system-prompt': '', 'humanness-slider': '50', 'human-prompt': '',
+      'seniority-select': 'senior', 'personality-select': 'balanced', 'od-answer-depth': 'standard',
+      'toggle-show-transcript': true, 'toggle-auto-scroll': true, 'transcript shown': true,
+    });
+    await saveAndSettle();
+    const saved = await profile();
+    for (const [k, v] of Object.entries(DEFAULTS)) assert.equal(saved[k], v, `${k} after Reset and Save`);
+
     await reloadPage();
     assert.equal(await js(() => (window as any).getSetting('answerLength', 2)), 2);
     assert.equal(await js(() => (window as any).getSetting('customSystemPrompt', '')), '');

@@ -41,7 +41,9 @@ const INIT = `(() => {
     canvas.width = 16;
     canvas.height = 16;
     canvas.getContext('2d').fillRect(0, 0, 16, 16);
-    return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
+    const out = new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
+    od.sys = out;
+    return out;
   };
   const realAdd = AudioWorklet.prototype.addModule;
   AudioWorklet.prototype.addModule = function (url, o) {
@@ -81,8 +83,16 @@ describe('live transcription in the panel', () => {
     assert.ok(goertzel(samples, hz) > 4 * goertzel(samples, other), 'the other tone is not the stronger one');
   }
 
+  // Sizes of the binary frames each stream received, by stream id.
+  const frameSizes = new Map<number, number[]>();
+
   before(async () => {
     fake = await startSpeechFake({
+      onAudio: (s, data) => {
+        const list = frameSizes.get(s.id) ?? [];
+        list.push(data.length);
+        frameSizes.set(s.id, list);
+      },
       scripts: {
         mic: [{ interims: ['I think'], final: ' I think we should start with the pilot group on Monday. ' }],
         system: [{ interims: ['Can you'], final: 'Can you tell me about the budget?' }],
@@ -200,6 +210,75 @@ describe('live transcription in the panel', () => {
     assert.ok(consoleLines.some((l) => l.includes('[audio-qa]') && l.includes('fallback')));
     await app.call(SUPPORT, 'autoEnd');
     await setFlags({ __noWorklet: null });
+  });
+
+  test('audio leaves in frames of up to four blocks per source; none is lost at source end, pause and stop', async () => {
+    type Sent = Record<'mic' | 'system', { bytes: number; frames: number }>;
+    const sent = (): Promise<Sent> => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any)._odAudioSent)));
+    const settle = async (what: string, fn: () => Promise<boolean>): Promise<void> => {
+      for (let i = 0; i < 400 && !(await fn()); i++) await new Promise((r) => setTimeout(r, 25));
+      assert.ok(await fn(), what);
+    };
+    await app.call(SUPPORT, 'autoEnd');
+    await app.call(SUPPORT, 'begin');
+    const mic = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone');
+    const system = await fake.waitFor(() => byTone('system'), 10000, 'sound-output tone');
+    await fake.waitFor(() => mic.bytes > 32000 && system.bytes > 32000, 5000, 'a second of audio');
+    for (const s of [mic, system]) {
+      const sizes = frameSizes.get(s.id)!;
+      // 128 samples of 16-bit PCM per block at 16 kHz, never more than four blocks a frame
+      assert.ok(sizes.every((n) => n % 256 === 0 && n >= 256 && n <= 1024), JSON.stringify(sizes.slice(0, 40)));
+      assert.ok(sizes.filter((n) => n === 1024).length >= sizes.length - 2, 'full frames while audio flows');
+    }
+
+    // The sound output ends: what the worklet held arrives, nothing after it.
+    await page.evaluate(() => (globalThis as any).__od.sys.getAudioTracks()[0].dispatchEvent(new Event('ended')));
+    const readings: number[] = [];
+    await settle('the page stops sending sound output', async () => {
+      readings.push((await sent()).system.bytes);
+      await new Promise((r) => setTimeout(r, 40));
+      const recent = readings.slice(-4);
+      return recent.length === 4 && recent.every((n) => n === recent[0]) && system.bytes === recent[0];
+    });
+    assert.equal(system.bytes, (await sent()).system.bytes);
+    assert.ok(frameSizes.get(system.id)!.every((n) => n % 256 === 0 && n <= 1024));
+
+    // Stop from the panel: the held frame leaves before the streams close.
+    await page.evaluate(() => {
+      const W = globalThis as any;
+      W.__realFlush = W.odFlushAudio;
+      W.odFlushAudio = async () => (W.__atFlush = await W.__realFlush());
+      W._meetingLive = true;
+      return W.stopMeeting();
+    });
+    await fake.waitFor(() => !mic.open, 5000, 'the stream closed');
+    const atStop = await page.evaluate(() => (globalThis as any).__atFlush);
+    assert.equal(atStop.mic.bytes, atStop.mic.blocks * 256, 'every block made before the stop was sent');
+    assert.ok(mic.bytes >= atStop.mic.bytes, `${mic.bytes} arrived, ${atStop.mic.bytes} sent before the stop`);
+
+    // Pause in a fresh meeting: the microphone's partial frame leaves before the pause reaches main.
+    await app.call(SUPPORT, 'autoEnd');
+    await page.evaluate(() => void ((globalThis as any).__atFlush = null));
+    await app.call(SUPPORT, 'begin');
+    const mic2 = await fake.waitFor(() => byTone('mic'), 10000, 'microphone tone again');
+    await fake.waitFor(() => mic2.bytes > 16000, 5000, 'half a second of audio');
+    await page.evaluate(() => (globalThis as any).togglePause());
+    await settle('bytes sent before the pause all arrive', async () => {
+      const at = await page.evaluate(() => (globalThis as any).__atFlush);
+      return !!at && mic2.bytes === at.mic.bytes;
+    });
+    const atPause = mic2.bytes;
+    const atFlush = await page.evaluate(() => (globalThis as any).__atFlush);
+    assert.equal(atFlush.mic.bytes, atFlush.mic.blocks * 256, 'every block made before the pause was sent');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(mic2.bytes, atPause, 'nothing while paused');
+    await page.evaluate(() => (globalThis as any).togglePause());
+    await fake.waitFor(() => mic2.bytes > atPause + 3200, 5000, 'audio again after resume');
+    await page.evaluate(() => {
+      const W = globalThis as any;
+      W.odFlushAudio = W.__realFlush;
+    });
+    await app.call(SUPPORT, 'autoEnd');
   });
 
   test('Settings fields and the model\'s predicted terms shape the next connections', async () => {

@@ -80,30 +80,46 @@ describe('meter and conversion', () => {
     assert.equal(downsampleBlock(new Float32Array(0), 1).length, 0);
   });
 
-  test('the worklet posts one transferred block per quantum, only the first channel', async () => {
-    const posted: { msg: unknown; transfer: unknown[] }[] = [];
-    const registered: Record<string, new (o?: unknown) => { process(i: Float32Array[][]): boolean }> = {};
+  test('the worklet posts frames of four blocks in order, by transfer, first channel only; flush and a gone input send what it holds', async () => {
+    const posted: { msg: unknown; transfer: unknown[] | undefined }[] = [];
+    const registered: Record<string, new (o?: unknown) => { process(i: Float32Array[][]): boolean; port: { onmessage: ((e: { data: unknown }) => void) | null } }> = {};
     const g = globalThis as Record<string, unknown>;
     g.AudioWorkletProcessor = class {
-      port = { postMessage: (msg: unknown, transfer: unknown[]) => void posted.push({ msg, transfer }) };
+      port = { onmessage: null, postMessage: (msg: unknown, transfer?: unknown[]) => void posted.push({ msg, transfer }) };
     };
     g.registerProcessor = (name: string, ctor: never) => void (registered[name] = ctor);
     await import('../../src/renderer/entries/audio-processor.ts');
     const Proc = registered['audio-downsampler'];
     assert.ok(Proc);
     const p = new Proc({ processorOptions: { ratio: 1 } });
-    const left = new Float32Array(128).fill(0.25);
+    // block k carries the value k/64 in every sample, so order shows in the frames
+    const block = (k: number) => new Float32Array(128).fill(k / 64);
     const right = new Float32Array(128).fill(-1);
-    assert.equal(p.process([[left, right]]), true);
+    const samples = (i: number) => [...new Int16Array(posted[i].msg as ArrayBuffer)];
+    const valuesOf = (i: number) => [...new Set(samples(i))];
+    for (let k = 1; k <= 6; k++) assert.equal(p.process([[block(k), right]]), true);
+    assert.equal(posted.length, 1, 'one frame after four blocks');
+    assert.equal((posted[0].msg as ArrayBuffer).byteLength, 1024);
+    assert.deepEqual(posted[0].transfer, [posted[0].msg]);
+    assert.deepEqual(valuesOf(0), [1, 2, 3, 4].map((k) => floatToInt16(k / 64)));
+    assert.equal(samples(0).filter((v) => v === floatToInt16(2 / 64)).length, 128);
+
+    p.port.onmessage!({ data: { t: 'flush' } });
+    assert.equal((posted[1].msg as ArrayBuffer).byteLength, 512);
+    assert.deepEqual(valuesOf(1), [5, 6].map((k) => floatToInt16(k / 64)));
+    assert.deepEqual(posted[2].msg, { t: 'flushed', blocks: 6 });
+    p.port.onmessage!({ data: { t: 'flush' } });
+    assert.deepEqual(posted[3].msg, { t: 'flushed', blocks: 6 }, 'nothing held: only the answer');
+
+    p.process([[block(7)]]);
     assert.equal(p.process([[]]), true);
     assert.equal(p.process([]), true);
-    assert.equal(posted.length, 1);
-    const buf = posted[0].msg as ArrayBuffer;
-    assert.equal(buf.byteLength, 256);
-    assert.deepEqual(posted[0].transfer, [buf]);
-    assert.ok(new Int16Array(buf).every((v) => v === 8191));
-    assert.equal(new Proc({ processorOptions: { ratio: 3 } }).process([[left]]), true);
-    assert.equal((posted[1].msg as ArrayBuffer).byteLength, 84);
+    assert.equal(posted.length, 5, 'the gone input sent the held block once');
+    assert.deepEqual(valuesOf(4), [floatToInt16(7 / 64)]);
+
+    const q = new Proc({ processorOptions: { ratio: 3 } });
+    for (let k = 0; k < 4; k++) q.process([[block(1)]]);
+    assert.equal((posted[5].msg as ArrayBuffer).byteLength, 4 * 84);
   });
 });
 

@@ -1,4 +1,4 @@
-// The next event of a feed, read off the main loop (see feed-worker.mjs).
+// The next event of a feed, read off the main loop (see feed-worker.mjs and feed-reader.ts).
 import { Worker } from 'node:worker_threads';
 import type { CalendarFeedEvent } from '../../common/ical-next.ts';
 

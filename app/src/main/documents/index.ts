@@ -17,8 +17,12 @@ import type { AddedDocument } from '../../common/messages/docs.ts';
 type Failed = { ok: false; error: string };
 
 export const _docStore = new Map<string, { name: string; text: string }>();
-/** The last merged context text ('' until documents are attached). */
-export let _docsContext = '';
+let docsText = '';
+
+/** The last merged context text ('' until documents are attached); read at each meeting start. */
+export function _docsContext(): string {
+  return docsText;
+}
 
 export const VISION_PROMPT = 'Extract all visible text from this document verbatim, then add a one-line summary. Be concise; this becomes meeting context.';
 const VISION_MAX_TOKENS = 700;
@@ -35,13 +39,13 @@ export function newDocId(): string {
 
 /** Merges the store, keeps the result and hands it to the coach (a failing coach is ignored). */
 export function _rebuildDocsContext(): string {
-  _docsContext = mergeDocuments(_docStore.values());
+  docsText = mergeDocuments(_docStore.values());
   try {
-    getCoach()?.updateContext(_docsContext);
+    getCoach()?.updateContext(docsText);
   } catch (err) {
     console.warn('[docs] coach context update failed:', (err as Error)?.message ?? err);
   }
-  return _docsContext;
+  return docsText;
 }
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err)) || 'unknown error';

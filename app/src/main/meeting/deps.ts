@@ -1,5 +1,4 @@
-// What the meeting lifecycle uses of other features, looked up when it is used:
-// features that have not landed (or a build without them) are simply skipped.
+// What the meeting lifecycle uses of other features, in one place.
 // Tests may put stand-ins in place through overrideMeetingDeps.
 import * as streams from '../stt/streams.ts';
 import * as sessions from '../store/sessions.ts';
@@ -7,6 +6,10 @@ import * as meetings from '../store/meetings.ts';
 import * as profile from '../store/profile.ts';
 import * as keys from '../store/keys.ts';
 import * as usage from '../llm/usage.ts';
+import { getAA, initAA } from '../answers/wiring.ts';
+import { getCoach, initCoach, startCoachForMeeting, type LiveCoachService } from '../coach/index.ts';
+import { clearActionBatch, flushActionBatch } from '../notes/actions.ts';
+import { _docsContext } from '../documents/index.ts';
 import { dataPath } from '../../shell/datafolder.ts';
 import type { PastMeeting } from '../../common/types.ts';
 import type { CoachMeetingStart } from '../../common/coach-rules.ts';
@@ -89,22 +92,6 @@ export interface MeetingDeps {
   registerActivitySlot(bump: () => void): boolean;
 }
 
-// Optional features that may not exist in this build: loaded once, by URL, so a
-// missing file is a skipped step rather than a failed start.
-const optionalMods = new Map<string, Promise<Mod | null>>();
-function optional(rel: string): Promise<Mod | null> {
-  let p = optionalMods.get(rel);
-  if (!p) {
-    p = import(new URL(rel, import.meta.url).href).then((m) => m as Mod, () => null);
-    optionalMods.set(rel, p);
-  }
-  return p;
-}
-const ANSWERS = '../answers/wiring.ts';
-const COACH = '../coach/index.ts';
-const ACTIONS = '../notes/actions.ts';
-const DOCUMENTS = '../documents/index.ts';
-
 function normaliseSave(r: unknown, what: string): SaveResult {
   if (r === false) return { ok: false, error: `${what} could not be written` };
   if (r && typeof r === 'object' && (r as { ok?: unknown }).ok === false) {
@@ -168,42 +155,23 @@ const real: MeetingDeps = {
     }
   },
   async getAA(create) {
-    const m = await optional(ANSWERS);
-    if (!m) return null;
-    const existing = fn<() => AutoAnswerLike | null>(m, 'getAA')?.() ?? (m.aa as AutoAnswerLike | null | undefined) ?? null;
-    if (existing || !create) return existing;
-    return (fn<() => AutoAnswerLike | null>(m, 'initAA')?.() ?? null) as AutoAnswerLike | null;
+    return getAA() ?? (create ? initAA() : null);
   },
   async getCoach(create) {
-    const m = await optional(COACH);
-    if (!m) return null;
-    const existing = fn<() => CoachLike | null>(m, 'getCoach')?.() ?? (m.coach as CoachLike | null | undefined) ?? null;
-    if (existing || !create) return existing;
-    return (fn<() => CoachLike | null>(m, 'initCoach')?.() ?? null) as CoachLike | null;
+    return getCoach() ?? (create ? initCoach() : null);
   },
   async startCoach(coach, cfg) {
-    const m = await optional(COACH);
-    const start = fn<(c: CoachLike, cfg: CoachStartConfig) => void>(m, 'startCoachForMeeting');
-    if (start) start(coach, cfg);
-    else coach.start?.({ ...cfg, contextData: cfg.documentsText });
+    startCoachForMeeting(coach as LiveCoachService, cfg);
   },
   async documentsContext() {
-    const m = await optional(DOCUMENTS);
-    const v = m?._docsContext;
-    const textValue = typeof v === 'function' ? (v as () => unknown)() : v;
-    return typeof textValue === 'string' ? textValue : '';
+    return _docsContext();
   },
   async clearActionBatch() {
-    const m = await optional(ACTIONS);
-    if (!m) return;
-    const clear = fn(m, 'clearActionBatch');
-    if (clear) clear();
-    else if (Array.isArray(m._actionBatch)) (m._actionBatch as unknown[]).length = 0;
+    clearActionBatch();
   },
   async flushActionBatch() {
-    const m = await optional(ACTIONS);
     // Only the batch is taken here; its request goes on without holding up the stop.
-    void fn<() => Promise<void>>(m, 'flushActionBatch')?.()?.catch?.(() => {});
+    void flushActionBatch().catch(() => {});
   },
   registerActivitySlot(bump) {
     const reg = fn<(name: string, f: (...a: unknown[]) => void) => void>(streams, 'setFanoutSlot', 'registerFanoutSlot');

@@ -1,10 +1,12 @@
 // Audio capture of the panel: the microphone and the computer's sound output,
-// each turned into 16 kHz 16-bit PCM blocks and sent to the main process.
+// each turned into 16 kHz 16-bit PCM and sent to the main process in frames of
+// up to four 8 ms blocks per source (the worklet gathers them; see pcm.ts).
 // Self-contained: its state stays here; it shares only a few page globals with
 // the gain control and the audio debug panel.
 import type { MainMessenger } from '../../common/messenger.ts';
 import type { AudioSource } from '../../common/messages.ts';
 import { TARGET_SR, downsampleBlock, int16ToFloat, meterLevel } from '../../common/pcm.ts';
+import type { PageMessenger } from '../shell/messenger.ts';
 import { pickMicrophone } from './pick.ts';
 
 type Tag = AudioSource;
@@ -19,27 +21,81 @@ interface CaptureGlobals {
   _odSysAnalyser?: AnalyserNode;
   _dbgSet?: (key: string, value: string, colour?: string) => void;
   _dbgShow?: () => void;
+  odFlushAudio?: () => Promise<AudioSent>;
+  _odAudioSent?: AudioSent;
   _odAudioBlocks?: () => { mic: number; system: number };
 }
+
+/**
+ * Bytes and frames handed to the main process per source since capture
+ * started, and the blocks its worklet had made at the last flush.
+ */
+export type AudioSent = Record<Tag, { bytes: number; frames: number; blocks?: number }>;
 
 const W = window as unknown as CaptureGlobals;
 const GREEN = '#22c55e';
 const GREY = '#6b7280';
 const QA_LOG_MS = 5000;
 const FALLBACK_FRAMES = 4096;
+/**
+ * The audio debug panel's frame counters are redrawn at most this often: a
+ * counter repainted at the audio's rate kept the page drawing frames the whole
+ * meeting, for digits nobody can read that fast.
+ */
+const COUNTS_EVERY_MS = 250;
+/** A worklet that does not answer a flush in this time (a closing graph) is not waited for. */
+const FLUSH_WAIT_MS = 200;
 export const WORKLET_URL = '/js/audio-processor.js';
 
 const log = (...a: unknown[]): void => console.log('[audio-qa]', ...a);
 const warn = (...a: unknown[]): void => console.warn('[audio-qa]', ...a);
 const errMsg = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
-/** Draws the title-bar microphone meter from a block of fractions of full scale. */
-export function updateMeter(block: ArrayLike<number>): void {
-  const level = meterLevel(block);
+// The meter draws at most once per display frame, from the newest level: audio
+// arrives far more often than the screen changes, and a hidden window draws nothing.
+let meterLatest = 0;
+let meterShown = -1;
+let meterArmed = false;
+
+function drawMeter(): void {
+  meterArmed = false;
+  const level = meterLatest;
+  if (level === meterShown) return;
+  meterShown = level;
   const fill = document.getElementById('mic-meter-fill');
   if (fill) fill.style.width = `${level}%`;
   const label = document.getElementById('mic-meter-label');
   if (label) label.style.color = level > 5 ? GREEN : GREY;
+}
+
+/** Sets the title-bar microphone meter from a block of fractions of full scale (drawn at the next frame). */
+export function updateMeter(block: ArrayLike<number>): void {
+  meterLatest = meterLevel(block);
+  if (meterArmed) return;
+  meterArmed = true;
+  requestAnimationFrame(drawMeter);
+}
+
+/** Asks each worklet for its partial frame and waits (bounded) for the answers: the blocks each made, if known. */
+function flushWorklets(nodes: AudioWorkletNode[]): Promise<(number | undefined)[]> {
+  return Promise.all(nodes.map((node) => new Promise<number | undefined>((resolve) => {
+    const timer = setTimeout(finish, FLUSH_WAIT_MS);
+    function finish(blocks?: number): void {
+      clearTimeout(timer);
+      node.port.removeEventListener('message', onReply);
+      resolve(blocks);
+    }
+    function onReply(e: MessageEvent): void {
+      const msg = e.data as { t?: unknown; blocks?: unknown } | null;
+      if (msg?.t === 'flushed') finish(typeof msg.blocks === 'number' ? msg.blocks : undefined);
+    }
+    node.port.addEventListener('message', onReply);
+    try {
+      node.port.postMessage({ t: 'flush' });
+    } catch {
+      finish();
+    }
+  })));
 }
 
 export function initAudioCapture(): void {
@@ -59,18 +115,40 @@ export function initAudioCapture(): void {
   let micChunkCount = 0;
   let systemChunkCount = 0;
   let qaTimer: ReturnType<typeof setInterval> | null = null;
+  const converters = new Map<Tag, { feed: AudioNode; conv: AudioWorkletNode }>();
+  const sent: AudioSent = { mic: { bytes: 0, frames: 0 }, system: { bytes: 0, frames: 0 } };
+  W._odAudioSent = sent;
   // Each start gets a number; a stop (or a newer start) makes an older one give way.
   let startSeq = 0;
 
   // Blocks sent per source since the capture started: the no-audio notice reads them.
   W._odAudioBlocks = () => ({ mic: micChunkCount, system: systemChunkCount });
 
+  // The counters the debug panel shows: drawn now when a draw is due, else once the wait is over.
+  const shownCounts: Record<Tag, number> = { mic: 0, system: 0 };
+  let countsAt = -Infinity;
+  let countsTimer: ReturnType<typeof setTimeout> | null = null;
+  function drawCounts(): void {
+    countsTimer = null;
+    countsAt = performance.now();
+    if (shownCounts.mic !== micChunkCount) W._dbgSet?.('mic-chunks', String((shownCounts.mic = micChunkCount)));
+    if (shownCounts.system !== systemChunkCount) W._dbgSet?.('sys-chunks', String((shownCounts.system = systemChunkCount)));
+  }
+  function showCounts(): void {
+    if (countsTimer !== null) return;
+    const wait = countsAt + COUNTS_EVERY_MS - performance.now();
+    if (wait <= 0) drawCounts();
+    else countsTimer = setTimeout(drawCounts, wait);
+  }
+
   function onBlock(tag: Tag, buf: ArrayBuffer, meterFrom?: ArrayLike<number>): void {
+    sent[tag].bytes += buf.byteLength;
+    sent[tag].frames++;
     messenger!.sendAudio(tag, buf);
     if (tag === 'mic') {
       micChunkCount++;
       if (meterFrom === undefined) {
-        W._dbgSet?.('mic-chunks', String(micChunkCount));
+        showCounts();
         if (micChunkCount === 1) {
           W._dbgSet?.('mic', '✓ flowing', GREEN);
           W._dbgShow?.();
@@ -80,7 +158,7 @@ export function initAudioCapture(): void {
     } else {
       systemChunkCount++;
       if (meterFrom === undefined) {
-        W._dbgSet?.('sys-chunks', String(systemChunkCount));
+        showCounts();
         if (systemChunkCount === 1) W._dbgSet?.('sys', '✓ flowing', GREEN);
       }
     }
@@ -108,7 +186,9 @@ export function initAudioCapture(): void {
     }
     for (const t of stream.getAudioTracks()) {
       t.addEventListener('ended', () => {
-        if (captureRunning) warn(`${tag} track ended unexpectedly: ${t.label}`);
+        if (!captureRunning) return;
+        warn(`${tag} track ended unexpectedly: ${t.label}`);
+        endSource(tag);
       });
     }
     let feed: AudioNode = gain;
@@ -142,6 +222,7 @@ export function initAudioCapture(): void {
       };
       feed.connect(conv);
       conv.connect(sink);
+      converters.set(tag, { feed, conv });
     } else {
       const proc = graph.createScriptProcessor(FALLBACK_FRAMES, 1, 1);
       proc.onaudioprocess = (e: AudioProcessingEvent) => {
@@ -227,6 +308,7 @@ export function initAudioCapture(): void {
     const current = (): boolean => captureRunning && seq === startSeq;
     micChunkCount = 0;
     systemChunkCount = 0;
+    for (const k of ['mic', 'system'] as const) sent[k] = { bytes: 0, frames: 0 };
     await listAndPick();
     try {
       ctx = new AudioContext({ sampleRate: TARGET_SR });
@@ -290,8 +372,33 @@ export function initAudioCapture(): void {
     }, QA_LOG_MS);
   }
 
+  /** A source whose track ended: its partial frame leaves, and no silence follows it. */
+  function endSource(tag: Tag): void {
+    const wired = converters.get(tag);
+    if (!wired) return;
+    converters.delete(tag);
+    try {
+      wired.feed.disconnect(wired.conv);
+    } catch {
+      // already gone with its graph
+    }
+    void flushWorklets([wired.conv]);
+  }
+
+  /** Sends every partial frame now (before a pause or a stop); resolves with what was sent. */
+  async function flushAudio(): Promise<AudioSent> {
+    const tags = [...converters.keys()];
+    const made = await flushWorklets([...converters.values()].map((w) => w.conv));
+    tags.forEach((tag, i) => (sent[tag].blocks = made[i]));
+    await (messenger as Partial<PageMessenger>).drainAudio?.();
+    return { mic: { ...sent.mic }, system: { ...sent.system } };
+  }
+  W.odFlushAudio = flushAudio;
+
   function stopCapture(): void {
     startSeq++;
+    const held = [...converters.values()].map((w) => w.conv);
+    converters.clear();
     for (const s of [micStream, systemStream]) s?.getTracks().forEach((t) => t.stop());
     micStream = null;
     systemStream = null;
@@ -299,7 +406,8 @@ export function initAudioCapture(): void {
     qaTimer = null;
     const graph = ctx;
     ctx = null;
-    graph?.close().catch(() => {});
+    // The partial frames leave before the graph closes.
+    void flushWorklets(held).then(() => graph?.close().catch(() => {}));
     captureRunning = false;
     micChunkCount = 0;
     systemChunkCount = 0;

@@ -1,11 +1,12 @@
 // Reading a text file into a box: the resume into the profile text of the My
 // Role panel, and attachments into the brief box. Only text goes in: a file
 // with binary content (NUL bytes, an old Word file, a zip) is refused with the
-// box left as it was, and a .docx gives the text of its document.
+// box left as it was; a PDF or a .docx gives the text inside it, read in a
+// worker that is stopped when it takes too long.
 import { byId, el } from '../lib/dom.ts';
 import { errMessage } from '../lib/page-env.ts';
 import { toast, briefBox } from './page.ts';
-import { docxText } from './docx.ts';
+import { FILE_TEXT_TAG, type FileTextReply, type NoText } from './extract-reply.ts';
 
 export const RESUME_CHARS = 3000;
 export const ACCEPT = '.pdf,.docx,.doc,.txt,.md';
@@ -22,16 +23,55 @@ export function notTextMessage(name: string): string {
   return `${name} is not plain text — paste its text or save it as .txt`;
 }
 
+/** A file larger than this is not read: a resume is far smaller, and only its start is kept. */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** How long the worker may take over one PDF or .docx before it is stopped. */
+export const READ_TIMEOUT_MS = 20_000;
+const WORKER_URL = '/js/file-text-worker.js';
+
+function noTextMessage(why: NoText | 'slow', name: string): string {
+  if (why === 'empty') return `no text found in ${name}`;
+  if (why === 'locked') return `no text found in ${name} (it is password-protected)`;
+  if (why === 'slow') return `${name} took too long to read — paste its text or save it as .txt`;
+  return `${name} could not be read — paste its text or save it as .txt`;
+}
+
+/** The worker's reply for one file; it is ended on the reply, a fault or the time-out. */
+function readInWorker(kind: 'pdf' | 'docx', bytes: Uint8Array): Promise<FileTextReply | 'slow'> {
+  return new Promise((resolve) => {
+    const worker = new Worker(WORKER_URL);
+    const done = (reply: FileTextReply | 'slow'): void => {
+      clearTimeout(timer);
+      worker.terminate();
+      resolve(reply);
+    };
+    const timer = setTimeout(() => done('slow'), READ_TIMEOUT_MS);
+    // The PDF engine announces itself on the same channel; only our tagged reply counts.
+    worker.onmessage = (ev: MessageEvent<{ t?: string; reply?: FileTextReply }>) => {
+      if (ev.data?.t === FILE_TEXT_TAG && ev.data.reply) done(ev.data.reply);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      done({ ok: false, why: 'unreadable' });
+    };
+    worker.postMessage({ kind, bytes: bytes.buffer }, [bytes.buffer]);
+  });
+}
+
+async function extracted(kind: 'pdf' | 'docx', bytes: Uint8Array, name: string): Promise<string> {
+  const reply = await readInWorker(kind, bytes);
+  if (reply === 'slow') throw new Error(noTextMessage('slow', name));
+  if (!reply.ok) throw new Error(noTextMessage(reply.why, name));
+  return reply.text;
+}
+
 /** The text of a chosen file, or an error that says why it has none. */
 export async function readFileText(file: File): Promise<string> {
+  if (file.size > MAX_FILE_BYTES) throw new Error(`${file.name} is too large (over 10 MB) — paste its text instead`);
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (startsWith(bytes, ZIP) && /\.docx$/i.test(file.name)) {
-    const text = await docxText(bytes);
-    if (text === null) throw new NotText(notTextMessage(file.name));
-    if (!text.trim()) throw new Error(`no text found in ${file.name}`);
-    return text;
-  }
-  if (startsWith(bytes, ZIP) || startsWith(bytes, OLE) || startsWith(bytes, PDF) || bytes.includes(0)) throw new NotText(notTextMessage(file.name));
+  if (startsWith(bytes, PDF)) return extracted('pdf', bytes, file.name);
+  if (startsWith(bytes, ZIP) && /\.docx$/i.test(file.name)) return extracted('docx', bytes, file.name);
+  if (startsWith(bytes, ZIP) || startsWith(bytes, OLE) || bytes.includes(0)) throw new NotText(notTextMessage(file.name));
   return new TextDecoder('utf-8').decode(bytes);
 }
 

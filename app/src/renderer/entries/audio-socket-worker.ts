@@ -5,8 +5,9 @@
 // not reported to it.
 //
 // Page -> worker: { t: 'connect', url } (re)opens the socket; an ArrayBuffer is
-// one frame. Worker -> page: { t: 'open' } once the socket is open,
-// { t: 'down', opened } when it closed (or never opened).
+// one frame; { t: 'drain', n } asks for { t: 'drained', n } once every frame
+// before it went to the socket. Worker -> page: { t: 'open' } once the socket
+// is open, { t: 'down', opened } when it closed (or never opened).
 
 interface PortScope {
   onconnect: ((ev: MessageEvent) => void) | null;
@@ -54,7 +55,12 @@ function onPortMessage(this: MessagePort, ev: MessageEvent): void {
     if (socket && socket.readyState === WebSocket.OPEN) socket.send(data);
     return;
   }
-  const msg = data as { t?: unknown; url?: unknown } | null;
+  const msg = data as { t?: unknown; url?: unknown; n?: unknown } | null;
+  // Messages are handled in order, so every frame posted before this one is sent.
+  if (msg && msg.t === 'drain') {
+    this.postMessage({ t: 'drained', n: msg.n });
+    return;
+  }
   if (msg && msg.t === 'connect' && typeof msg.url === 'string') {
     owner = this;
     connect(msg.url);

@@ -9,12 +9,17 @@ import {
   renderUtterance, logUtterance, generateTitle, _normalizeForEcho, _isEcho, updateEchoBadge, _lastTranscriptRows,
 } from '../meeting/transcript.ts';
 import { initAutoEnd } from '../meeting/autoend.ts';
+import { stillWhileHidden } from '../meeting/visibility.ts';
+import {
+  searchLines, replaceInLines, clearTranscript, transcriptLines, scrollToLine, renameSpeakers,
+} from '../meeting/transcript-view.ts';
 import { installMeetingPersistence } from '../meeting/persist.ts';
 
 Object.assign(window as unknown as Record<string, unknown>, {
   setupStartButtonState() {
     setupStartButtonState();
     installMeetingNotices();
+    stillWhileHidden();
     installMeetingPersistence();
   },
   startMeeting,
@@ -35,6 +40,8 @@ Object.assign(window as unknown as Record<string, unknown>, {
   initAutoEnd,
   _getMeetingPhase: getMeetingPhase,
   _setMeetingPhase: setMeetingPhase,
+  /** The transcript's list of every line and the view over it (search, corrections, export read it). */
+  odTranscript: { search: searchLines, replaceAll: replaceInLines, clear: clearTranscript, lines: transcriptLines, scrollToLine, rename: renameSpeakers },
   _meetingStartInProgress: startInProgress,
   _refreshPrimaryButton: refreshPrimaryButton,
 });

@@ -45,3 +45,23 @@ export function inTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable;
 }
+
+/**
+ * An element's text as it reads on screen, line breaks kept. A hidden tab's
+ * element has no layout, so its text is read from an off-screen copy.
+ */
+export function displayedText(node: HTMLElement | null): string {
+  if (!node) return '';
+  if (node.getClientRects().length > 0) return node.innerText;
+  const copy = node.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  for (const d of copy.querySelectorAll('[id]')) d.removeAttribute('id');
+  copy.hidden = false;
+  copy.style.cssText = 'position:fixed;left:-100000px;top:0;width:600px;opacity:0;pointer-events:none;display:block;white-space:pre-wrap';
+  document.body.appendChild(copy);
+  try {
+    return copy.innerText;
+  } finally {
+    copy.remove();
+  }
+}

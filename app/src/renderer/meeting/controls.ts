@@ -6,7 +6,7 @@ import { G, field, errMessage } from '../lib/page-env.ts';
 import { byId, clickTab } from '../lib/dom.ts';
 import { checkNoAudio, wireNoAudioBanner } from './no-audio.ts';
 import {
-  request, command, on, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, clickRecapTab,
+  request, command, on, flushAudio, sendPauseCommand, toast, setStatus, getNotes, isLive, setPageValue, pageValue, pageFn, clickRecapTab,
 } from './page.ts';
 
 export type MeetingPhase = 'idle' | 'live' | 'paused' | 'ended';
@@ -248,6 +248,7 @@ export async function stopMeeting(): Promise<void> {
   try {
     if (!isLive()) return;
     setStatus('stopping', 'updating');
+    await flushAudio();
     const title = (byId<HTMLInputElement>('title')?.value ?? '').trim();
     let reply: unknown;
     try {
@@ -311,7 +312,7 @@ export function setPaused(paused: boolean): void {
   setPauseFlag(paused);
   if (phase === 'live' || phase === 'paused') setMeetingPhase(paused ? 'paused' : 'live');
   // The confirmation waits for main's meetingPaused: it says whether the save worked.
-  command(paused ? 'pauseMeeting' : 'resumeMeeting');
+  sendPauseCommand(paused);
 }
 
 

@@ -3,7 +3,7 @@
 // small stand-ins when a helper is missing so a click never throws.
 import type { MainMessenger } from '../../common/messenger.ts';
 import { G, panelStateValue, requestVia, toastWith, setStatusWith, type PageGlobals, type PageMessenger, type MessageNames } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, displayedText } from '../lib/dom.ts';
 
 /** Names left unchecked; replies are read defensively. */
 export type Loose = PageMessenger<MessageNames, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -51,6 +51,28 @@ export function command(name: string, payload?: unknown): void {
   messenger()?.command(name, payload);
 }
 
+/** Sends the audio frames still held in the page (bounded wait), so a pause or a stop loses none. */
+export async function flushAudio(): Promise<void> {
+  const flush = pageFn<() => Promise<unknown>>('odFlushAudio');
+  if (!flush) return;
+  try {
+    await flush();
+  } catch {
+    // nothing held, or capture is gone
+  }
+}
+
+// Pause and resume keep their order even though a pause first waits for the flush.
+let pauseChain: Promise<void> = Promise.resolve();
+
+/** Tells main to pause (after the held audio left) or to resume. */
+export function sendPauseCommand(paused: boolean): void {
+  pauseChain = pauseChain.then(async () => {
+    if (paused) await flushAudio();
+    command(paused ? 'pauseMeeting' : 'resumeMeeting');
+  });
+}
+
 export function on(name: string, listener: (payload: any) => void): void { // eslint-disable-line @typescript-eslint/no-explicit-any
   messenger()?.on(name, listener);
 }
@@ -73,8 +95,7 @@ export function getNotes(): string {
       return '';
     }
   }
-  const area = byId('od-live-notes');
-  return area ? (area.innerText || area.textContent || '').trim() : '';
+  return displayedText(byId('od-live-notes')).trim();
 }
 
 export function applyCorrections(text: string): string {

@@ -5,6 +5,7 @@ import { byId } from '../lib/dom.ts';
 import { on, toast, isPaused, pageFn, pageValue, odLog } from './page.ts';
 import { setPaused } from './controls.ts';
 import { forgetGeneratedTitle } from './transcript.ts';
+import { clearTranscript } from './transcript-view.ts';
 
 /** The pause button's click (and its shortcut): a pause while paused is a resume. */
 export function togglePause(): void {
@@ -28,7 +29,7 @@ export function resetForNewSession(arg?: unknown): void {
   const minutes = typeof arg === 'number' ? arg : Number(field(arg, 'gapMinutes')) || 0;
   const steps: (() => void)[] = [
     () => _showNewMeetingNotification(minutes),
-    () => emptyEl('transcript'),
+    () => clearTranscript(),
     () => emptyEl('od-live-notes'),
     () => {
       const hist = pageValue('_aaHistory');

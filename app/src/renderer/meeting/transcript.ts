@@ -5,6 +5,7 @@ import { isTitleRequestCount, isPanelEcho, normalizeForEcho, type RecentLine } f
 import { G, field } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import { request, isPaused, pageValue, applyCorrections, getNotes, odLog } from './page.ts';
+import { appendLine, transcriptLines } from './transcript-view.ts';
 
 const LOG_MAX = 60;
 const echoes = new WeakSet<object>();
@@ -95,39 +96,6 @@ function autoScrollOn(): boolean {
 // One formatter for every row: building one per line is the costliest part of a row.
 const TIME_FORMAT = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
-/**
- * The column always scrolls to its newest row, so the browser's scroll
- * anchoring is of no use there; containment keeps a new row's layout inside
- * the column instead of the whole page.
- */
-function prepareColumn(col: HTMLElement): void {
-  if (col.dataset.odRows) return;
-  col.dataset.odRows = '1';
-  col.style.overflowAnchor = 'none';
-  col.style.contain = 'content';
-}
-
-// Rows go into blocks of this many, so the browser skips whole blocks out of
-// view: drawing a new line and filtering thousands of rows both stay quick.
-const ROWS_PER_BLOCK = 100;
-
-/** The block the next row goes into (a new one when the last is full or missing). */
-function rowBlock(col: HTMLElement): HTMLElement {
-  const last = col.lastElementChild as HTMLElement | null;
-  if (last && last.classList.contains('od-utt-block') && last.childElementCount < ROWS_PER_BLOCK) return last;
-  const block = document.createElement('div');
-  block.className = 'od-utt-block';
-  col.appendChild(block);
-  return block;
-}
-
-function span(cls: string, text: string, tag = 'span'): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = cls;
-  el.textContent = text;
-  return el;
-}
-
 export function renderUtterance(u: unknown): void {
   const text = textOf(u);
   if (!text) return;
@@ -142,20 +110,10 @@ export function renderUtterance(u: unknown): void {
     recentParticipant.push({ norm: normalizeForEcho(text), ts: Date.now() });
     if (recentParticipant.length > 10) recentParticipant.shift();
   }
+  const row = appendLine({ who: label, name: displayName(label), time: TIME_FORMAT.format(new Date()), text: applyCorrections(text) });
   const col = byId('transcript');
-  if (!col) return;
-  prepareColumn(col);
-  const row = document.createElement('div');
-  row.className = 'utt';
-  row.setAttribute('data-who', label);
-  row.append(
-    span('who', displayName(label)),
-    span('t', TIME_FORMAT.format(new Date())),
-    span('text', applyCorrections(text), 'div'),
-  );
-  rowBlock(col).appendChild(row);
   // A target past the end is clamped by the browser, so no layout is forced per row.
-  if (autoScrollOn()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  if (row && col && autoScrollOn()) col.scrollTo(0, Number.MAX_SAFE_INTEGER);
 }
 
 export function logUtterance(u: unknown): void {
@@ -184,10 +142,10 @@ export function logUtterance(u: unknown): void {
   if (isTitleRequestCount(count)) generateTitle();
 }
 
-/** The last `n` rows of the transcript view as shown: speaker name and text. */
+/** The last `n` rows of the transcript view as shown: speaker name and text (from the list: rows out of view are not on the page). */
 export function _lastTranscriptRows(n: number): { who: string; text: string }[] {
-  const rows = [...document.querySelectorAll('#transcript .utt')].slice(-Math.max(0, n));
-  return rows.map((r) => ({ who: r.querySelector('.who')?.textContent ?? '', text: r.querySelector('.text')?.textContent ?? '' }));
+  const lines = transcriptLines();
+  return lines.slice(Math.max(0, lines.length - Math.max(0, n))).map((l) => ({ who: l.name, text: l.text }));
 }
 
 /** After a split the next generated title may fill the (now empty) input again. */

@@ -16,8 +16,12 @@ const SAVE_FAILED = 'Could not save action items — changes may be lost on rest
 const DUE_FORMAT = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
 
 // Rows out of view are skipped by layout: a list of thousands redraws at once.
+// A row keeps its box, text and delete on one line; the add controls keep a gap.
 const CSS = `
 .od-action-row, .od-decision-row { content-visibility: auto; contain-intrinsic-size: auto 44px; }
+.od-action-row, .od-decision-row { display: flex; align-items: flex-start; gap: 8px; }
+.od-action-main, .od-decision-text { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.od-add-row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin-bottom: 8px; }
 .od-action-row.done .od-action-text { text-decoration: line-through; opacity: 0.6; }
 `;
 

@@ -1,7 +1,7 @@
 // The notes bundle's own reach into the page. Names are read at the moment of
 // use: script one publishes PanelState only after its steps ran.
 import { G, shared, requestVia, toastWith, field, str, errMessage, type PageMessenger } from '../lib/page-env.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, displayedText } from '../lib/dom.ts';
 
 export function messenger(): PageMessenger | null {
   const m = shared('mainMessenger') as PageMessenger | undefined;
@@ -24,8 +24,7 @@ export const isLive = (): boolean => G._meetingLive === true;
 
 /** The notes text as every feature reads it (trimmed). */
 export function notesText(): string {
-  const area = byId('od-live-notes');
-  return area ? (area.innerText || area.textContent || '').trim() : '';
+  return displayedText(byId('od-live-notes')).trim();
 }
 
 /** A My Role field's current value, '' when the page has none. */

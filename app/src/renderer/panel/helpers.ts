@@ -3,7 +3,7 @@
 import { escapeHTML } from '../../common/escape.ts';
 import { renderMarkdown } from '../../common/markdown.ts';
 import { cleanFileName } from '../../common/filename.ts';
-import { byId } from '../lib/dom.ts';
+import { byId, displayedText } from '../lib/dom.ts';
 import { G, field, str } from '../lib/page-env.ts';
 import { fn, type LooseMessenger } from './env.ts';
 
@@ -37,10 +37,8 @@ export function setStatus(textValue: unknown, stateClass?: string): void {
 }
 
 export function getNotes(): string {
-  const area = byId('od-live-notes');
-  if (area) return (area.innerText || area.textContent || '').trim();
-  const body = byId('notes-body');
-  return body ? (body.innerText || body.textContent || '').trim() : '';
+  // Read as shown even while another tab hides the notes, so their lines survive.
+  return displayedText(byId('od-live-notes') ?? byId('notes-body')).trim();
 }
 
 export function setReliability(state: string, message?: string): void {

@@ -118,6 +118,14 @@ export function resetTabControls(): void {
   applyFontSize(SETTINGS_DEFAULTS.fontSize);
   const style = byId<HTMLSelectElement>('answer-style-select');
   if (style) style.value = 'direct';
+  // Reset sends this key's default to the AI, so the slider shows it too.
+  setSlider({ id: 'context-window', label: contextWindowLabel }, SETTINGS_DEFAULTS.contextWindow);
+  // The page reads the emptied copy's defaults from now on: the toggles show them.
+  for (const id of ['toggle-show-transcript', 'toggle-auto-scroll']) {
+    const box = byId<HTMLInputElement>(id);
+    if (box) box.checked = true;
+  }
+  applyTranscriptShown(SETTINGS_DEFAULTS.showTranscript);
 }
 
 /** The tab strip's arrows: 120 px per click, one handler each. */

@@ -4,7 +4,8 @@
 import { loadWorkingCopy, getSetting } from './working-copy.ts';
 import { wireSettingsButtons, onSettingsSave, onSettingsReset } from './buttons.ts';
 import { wireTabControls, resetTabControls, wireTabArrows } from './controls.ts';
-import { saveStepOne, collectCustomPrompts, restoreKeywordRows, fillKeywordRows } from './premium.ts';
+import { saveStepOne, collectCustomPrompts, restoreKeywordRows, fillKeywordRows, clearPromptBox } from './premium.ts';
+import { resetPersonaControls } from './persona.ts';
 import { wireVocabulary } from './vocabulary.ts';
 import { wirePromptPreview } from './preview.ts';
 import { wireLearning } from './learning.ts';
@@ -26,6 +27,8 @@ export function initSettings(): void {
   onSettingsReset(() => {
     resetTabControls();
     fillKeywordRows([]);
+    clearPromptBox();
+    resetPersonaControls();
   });
   wireTabArrows();
   wireVocabulary();

@@ -4,6 +4,7 @@
 import {
   ANSWER_DEPTHS, MEETING_STYLES, PERSONALITIES, SENIORITIES, humannessLabel, oneOf, settingNumber,
 } from '../../common/settings-tab.ts';
+import { SETTINGS_DEFAULTS } from '../../common/panel-settings.ts';
 import { byId } from '../lib/dom.ts';
 import { G, errMessage, field, str } from '../lib/page-env.ts';
 import { readRecord, writeKeys } from './record.ts';
@@ -84,6 +85,20 @@ export function wireMeetingStyle(): void {
     if (style) sel.value = oneOf(style, MEETING_STYLES, 'general');
   }, (err) => console.warn('[settings] meeting style not loaded:', errMessage(err)));
   sel.addEventListener('change', () => push({ meetingStyle: sel.value }));
+}
+
+/** Reset: these controls show the defaults that Reset sends to the AI. */
+export function resetPersonaControls(): void {
+  const d = SETTINGS_DEFAULTS;
+  const slider = byId<HTMLInputElement>('humanness-slider');
+  if (slider) slider.value = String(d.humanness);
+  const label = byId('humanness-val');
+  if (label) label.textContent = humannessLabel(d.humanness);
+  for (const [id, v] of [['human-prompt', d.humanPrompt], ['seniority-select', d.seniority], ['personality-select', d.personality], ['od-answer-depth', d.answerDepth]]) {
+    const e = byId<HTMLInputElement>(id);
+    if (e) e.value = v;
+  }
+  G.__answerDepth = d.answerDepth;
 }
 
 export function initPersona(): void {

@@ -5,7 +5,7 @@ import {
   customPromptsFromRows, keywordLabel, matchKeyword, rowsFromCustomPrompts, triggersFromRows,
   KEYWORD_FIRE_DELAY_MS, type KeywordRow, type KeywordTrigger,
 } from '../../common/settings-tab.ts';
-import { PANEL_KEYS, storageErrorText } from '../../common/panel-settings.ts';
+import { PANEL_KEYS, SETTINGS_DEFAULTS, storageErrorText } from '../../common/panel-settings.ts';
 import { byId } from '../lib/dom.ts';
 import { G, errMessage, shared, str } from '../lib/page-env.ts';
 import { readRecord, writeKeys } from './record.ts';
@@ -27,8 +27,10 @@ function setInput(id: string, value: string): void {
 
 // ---- speaker names -------------------------------------------------------------
 
-/** Rows already drawn follow the new names; the log keeps the labels. */
+/** Rows already drawn follow the new names (every line, where the transcript keeps a list); the log keeps the labels. */
 function relabelRows(names: Record<string, string>): void {
+  const list = G.odTranscript as { rename?: (n: Record<string, string>) => void } | undefined;
+  if (typeof list?.rename === 'function') return list.rename(names);
   for (const row of document.querySelectorAll<HTMLElement>('#transcript .utt[data-who]')) {
     const who = row.dataset.who ?? '';
     const cell = row.querySelector('.who');
@@ -115,6 +117,11 @@ export function saveStepOne(): void {
     supernerdWindow: recordSliderValue('supernerdWindow', 'supernerd-window'),
   }, 'the Save step');
   if (!w.ok) throw new Error(w.error);
+}
+
+/** Reset: the prompt box empties, as the prompt the AI uses does. */
+export function clearPromptBox(): void {
+  setInput('custom-system-prompt', SETTINGS_DEFAULTS.customSystemPrompt);
 }
 
 /** Save click, step three: the filled keyword rows into the working copy. */

@@ -25,11 +25,15 @@ export interface PageMessenger extends MainMessenger {
   ready(): Promise<void>;
   readonly windowId: string;
   readonly audioPath: AudioPath;
+  /** Resolves once every audio frame given so far has left for the main process. */
+  drainAudio(): Promise<void>;
 }
 
 export const AUDIO_WORKER_URL = '/js/audio-socket-worker.js';
 /** How long the worker may take to report its socket open. */
 const AUDIO_OPEN_MS = 3000;
+/** A drain the worker does not answer in this time counts as done. */
+const AUDIO_DRAIN_MS = 250;
 
 /** A payload with `bytes` goes as one binary frame; any other as JSON text. */
 function requestFrame(id: number, name: string, payload: unknown): string | Uint8Array | Error {
@@ -61,6 +65,8 @@ export function createMessenger(): PageMessenger {
   let audioPath: AudioPath = 'main';
   let audioPort: MessagePort | null = null;
   let audioTimer: ReturnType<typeof setTimeout> | null = null;
+  const drains = new Map<number, () => void>();
+  let nextDrain = 1;
 
   function stopAudioTimer(): void {
     if (audioTimer !== null) clearTimeout(audioTimer);
@@ -97,7 +103,9 @@ export function createMessenger(): PageMessenger {
       port.onmessage = (ev: MessageEvent) => {
         if (audioPort !== port) return;
         const msg = ev.data as { t?: unknown; opened?: unknown } | null;
-        if (msg?.t === 'open') {
+        if (msg?.t === 'drained') {
+          drains.get(Number((msg as { n?: unknown }).n))?.();
+        } else if (msg?.t === 'open') {
           stopAudioTimer();
           audioPath = 'worker';
         } else if (msg?.t === 'down') audioFallback(msg.opened ? 'closed' : 'refused');
@@ -227,6 +235,22 @@ export function createMessenger(): PageMessenger {
       if (audioPath === 'main') transmit(frame);
       // Blocks before the worker's socket is open are dropped there, like those of a stream still connecting.
       else audioPort?.postMessage(frame.buffer, [frame.buffer]);
+    },
+    drainAudio() {
+      const port = audioPort;
+      // Over the main socket, frames and commands already keep one order.
+      if (audioPath === 'main' || !port) return Promise.resolve();
+      const n = nextDrain++;
+      return new Promise<void>((resolve) => {
+        const done = (): void => {
+          clearTimeout(timer);
+          drains.delete(n);
+          resolve();
+        };
+        const timer = setTimeout(done, AUDIO_DRAIN_MS);
+        drains.set(n, done);
+        port.postMessage({ t: 'drain', n });
+      });
     },
     answer(name, fn) {
       answers.set(name, fn as QueryFn);

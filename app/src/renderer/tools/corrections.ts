@@ -6,7 +6,7 @@ import {
 import { G, errMessage } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import { el, button, toast, odLog } from './page.ts';
-import { transcriptRows, origOf, wireSearchBox } from './search.ts';
+import { transcriptRows, transcriptList, origOf, wireSearchBox } from './search.ts';
 
 export const STORAGE_KEY = 'od-corrections';
 const NOT_SAVED_TOAST = 'Correction not saved — it applies only until the panel reloads';
@@ -91,8 +91,9 @@ export function doReplaceAll(): void {
     return;
   }
 
-  let rowsChanged = 0;
-  for (const { textEl } of transcriptRows()) {
+  const list = transcriptList();
+  let rowsChanged = list ? list.replaceAll(from, to) : 0;
+  for (const { textEl } of list ? [] : transcriptRows()) {
     const orig = origOf(textEl);
     if (!containsLiteral(orig, from)) continue;
     const next = replaceLiteral(orig, from, to);

@@ -2,6 +2,8 @@
 // one publishes PanelState only after its steps ran.
 import { shared, toastWith, errMessage } from '../lib/page-env.ts';
 import { addStyle } from '../lib/dom.ts';
+
+export { displayedText } from '../lib/dom.ts';
 import type { LooseMessenger } from '../panel/env.ts';
 
 /** The messaging handle (names typed against the message table), when it can listen. */
@@ -47,31 +49,10 @@ export async function writeClipboard(value: string): Promise<boolean> {
   }
 }
 
-/**
- * An element's text as it reads on screen, line breaks kept. A hidden tab's
- * element has no layout, so its text is read from an off-screen copy.
- */
-export function displayedText(node: HTMLElement | null): string {
-  if (!node) return '';
-  if (node.getClientRects().length > 0) return node.innerText;
-  const copy = node.cloneNode(true) as HTMLElement;
-  copy.removeAttribute('id');
-  for (const d of copy.querySelectorAll('[id]')) d.removeAttribute('id');
-  copy.hidden = false;
-  copy.style.cssText = 'position:fixed;left:-100000px;top:0;width:600px;opacity:0;pointer-events:none;display:block;white-space:pre-wrap';
-  document.body.appendChild(copy);
-  try {
-    return copy.innerText;
-  } finally {
-    copy.remove();
-  }
-}
 
 const STYLE_ID = 'od-tools-style';
 const CSS = `
 .utt.od-search-hidden { display: none !important; }
-/* blocks of rows out of view skip layout: a search over thousands of rows stays quick */
-#transcript > .od-utt-block { content-visibility: auto; contain-intrinsic-size: auto 4000px; }
 mark.od-search-mark { background: rgba(250, 204, 21, 0.45); color: inherit; border-radius: 2px; padding: 0 1px; }
 #od-replace-toggle.active { background: rgba(99, 102, 241, 0.3); }
 .od-replace-panel { padding: 6px 8px; border-bottom: 1px solid var(--line, #333); font-size: 12px; display: flex; flex-direction: column; gap: 4px; }

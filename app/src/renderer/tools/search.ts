@@ -1,8 +1,22 @@
 // Transcript search: filters the rows by the search box and marks the first
 // occurrence in each matching row. Rows keep their unmarked text in data-orig.
+// Where the transcript keeps its lines in a list (the meeting view), search and
+// replace run over that list; otherwise over the rows on the page.
 import { literalPattern } from '../../common/transcript-tools.ts';
+import { G } from '../lib/page-env.ts';
 import { byId } from '../lib/dom.ts';
 import { el } from './page.ts';
+
+/** The transcript view over the list of every line, when the page has one. */
+export interface TranscriptList {
+  search(q: string): number;
+  replaceAll(from: string, to: string): number;
+}
+
+export function transcriptList(): TranscriptList | null {
+  const v = G.odTranscript as Partial<TranscriptList> | undefined;
+  return v && typeof v.search === 'function' && typeof v.replaceAll === 'function' ? (v as TranscriptList) : null;
+}
 
 export const SEARCH_PLACEHOLDER = 'Search transcript (⌘F to focus)';
 
@@ -52,9 +66,16 @@ function showMarked(textEl: HTMLElement, orig: string, index: number, length: nu
   textEl.replaceChildren(document.createTextNode(orig.slice(0, index)), mark, document.createTextNode(orig.slice(index + length)));
 }
 
+function showCount(q: string, count: number): void {
+  const countEl = byId('od-search-count');
+  if (countEl) countEl.textContent = q ? `${count} ${count === 1 ? 'match' : 'matches'}` : '';
+}
+
 export function runSearch(): void {
   const input = byId<HTMLInputElement>('od-search-input');
   const q = (input?.value ?? '').trim();
+  const list = transcriptList();
+  if (list) return showCount(q, list.search(q));
   let count = 0;
   // One pattern per keystroke; the match is found on the original text, so
   // the offsets are right even where lower-casing would change a length.
@@ -76,8 +97,7 @@ export function runSearch(): void {
       mark(row, false, true);
     }
   }
-  const countEl = byId('od-search-count');
-  if (countEl) countEl.textContent = q ? `${count} ${count === 1 ? 'match' : 'matches'}` : '';
+  showCount(q, count);
 }
 
 /** Escape in the box empties it, shows every row again and leaves the box. */

@@ -30,6 +30,31 @@ export function trySocket(url: string, headers: Record<string, string>, origin?:
   });
 }
 
+/** A reply frame of the bridge to one request. */
+export interface BridgeReply {
+  t: 'res';
+  id: number;
+  ok: boolean;
+  value?: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  error?: string;
+}
+
+let nextRequestId = 1;
+/** Sends one request over an open messaging socket; resolves with the bridge's reply frame. */
+export function request(ws: WebSocket, name: string, payload?: unknown): Promise<BridgeReply> {
+  const id = nextRequestId++;
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer): void => {
+      const msg = JSON.parse(String(data));
+      if (msg.t !== 'res' || msg.id !== id) return;
+      ws.off('message', onMessage);
+      resolve(msg);
+    };
+    ws.on('message', onMessage);
+    ws.send(JSON.stringify({ t: 'req', id, name, payload }));
+  });
+}
+
 /** Follows a one-time URL: the session cookie it sets and the window it names. */
 export function sessionFrom(url: string): Promise<{ cookie: string; windowId: string }> {
   return new Promise((resolve, reject) => {

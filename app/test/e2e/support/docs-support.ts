@@ -11,7 +11,7 @@ export function cardsPath(): string {
 }
 
 export function docsContext(): string {
-  return _docsContext;
+  return _docsContext();
 }
 
 export function storedDocs(): { name: string; chars: number }[] {
