@@ -320,10 +320,43 @@ try {
   await page.waitForFunction(() => (globalThis as any).__finals.length >= 300, null, { timeout: 10000 }).catch(() => {});
   const finals = sortNum(await page.evaluate(() => (globalThis as any).__finals as number[]));
 
+  /** The built main process fed the same frames; keys from the environment, the meeting begun by the page. */
+  async function measureBundledMain(): Promise<{ cpuPerHour: number; idlePerHour: number }> {
+    const build = spawn(process.execPath, [join(ROOT, 'app/scripts/build-main.mjs')], { cwd: ROOT, stdio: 'inherit' });
+    await new Promise<void>((res, rej) => build.once('exit', (c) => (c === 0 ? res() : rej(new Error('main build failed')))));
+    const app = await startApp({
+      window: 'none',
+      preload: false,
+      entry: join(ROOT, 'app/dist/main/main.js'),
+      env: { OD_STT_URL: fake.url, DEEPGRAM_API_KEY: fake.key, ANTHROPIC_API_KEY: 'sk-ant-bench-0000', OD_ANTHROPIC_URL: 'http://127.0.0.1:9' },
+    });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(await app.panelUrl(20000));
+      await page.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
+      const started = await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.request('beginMeeting', { title: 'bench' }));
+      if (!started?.ok) throw new Error('built main did not start the meeting: ' + JSON.stringify(started));
+      await sendFromPage(page, 'app', 2 * FRAME_RATE, FRAME_RATE, 256 * FRAME_BLOCKS);
+      await new Promise((r) => setTimeout(r, 10000));
+      const i0 = cpuTicksOf(app.child.pid!);
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      const idlePerHour = ((cpuTicksOf(app.child.pid!) - i0) / 100 * 3600) / seconds;
+      const t0 = cpuTicksOf(app.child.pid!);
+      await sendFromPage(page, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, 256 * FRAME_BLOCKS);
+      const cpuPerHour = (((cpuTicksOf(app.child.pid!) - t0) / 100) * 3600) / seconds;
+      await page.close();
+      return { cpuPerHour, idlePerHour };
+    } finally {
+      await app.dispose();
+    }
+  }
+
   // 4. the real main process (its own process, fake and browser outside it).
   const cpuTicks = cpuTicksOf;
   let realCpuPerHour = NaN;
   let idleCpuPerHour = NaN;
+  // The built main (as `npm start` runs it) beside the sources through tsx, in the same run.
+  const bundled = process.argv.includes('--tsx') ? null : await measureBundledMain();
   const real = await startApp({ window: 'none', env: { OD_STT_URL: fake.url } });
   try {
     const url = await real.panelUrl(20000);
@@ -358,7 +391,12 @@ try {
   );
   console.log(`floor on this machine: a bare ws relay process of the same frames (one in, one out, no app code): ${floor.toFixed(1)} s per hour`);
   const ratio = realCpuPerHour / floor;
-  console.log(`main / bare relay: ${ratio.toFixed(2)} (target <= 1.1: ${ratio <= 1.1 ? 'met' : 'NOT met'})`);
+  console.log(`main (sources through tsx) / bare relay: ${ratio.toFixed(2)}`);
+  if (bundled) {
+    const bRatio = bundled.cpuPerHour / floor;
+    console.log(`built main (as npm start runs it) at the same rate: ${bundled.cpuPerHour.toFixed(1)} s per hour of audio (idle with streams open: ${bundled.idlePerHour.toFixed(1)} s per hour)`);
+    console.log(`main / bare relay: ${bRatio.toFixed(2)} (target <= 1.1: ${bRatio <= 1.1 ? 'met' : 'NOT met'})`);
+  }
   const mb = (b: number): string => (b / 1e6).toFixed(2);
   console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
   console.log(`125 blocks/s per source for ${seconds} s: app lag p50 ${app.p50} ms p99 ${app.p99} ms; raw p50 ${raw.p50} ms p99 ${raw.p99} ms; added p99 ${app.p99 - raw.p99} ms`);

@@ -34,6 +34,8 @@ export interface StartOptions {
   onboarded?: boolean;
   /** Serve on this port (a second start on the same data keeps the panel's storage origin). */
   port?: number;
+  /** Run this built main script (plain JavaScript, as `npm start` runs it) instead of the sources through tsx. */
+  entry?: string;
 }
 
 export interface AppHandle {
@@ -151,9 +153,9 @@ export async function startApp(opts: StartOptions = {}): Promise<AppHandle> {
     else env[k] = v;
   }
 
-  const args = ['--import', 'tsx'];
+  const args = opts.entry && opts.preload === false ? [] : ['--import', 'tsx'];
   if (opts.preload !== false) args.push('--import', PRELOAD);
-  args.push(MAIN);
+  args.push(opts.entry ?? MAIN);
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
 
   let text = '';
