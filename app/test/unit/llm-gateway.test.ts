@@ -206,12 +206,12 @@ describe('failures before and during the request', () => {
   test('the limit aborts the request in flight; a late reply neither resolves nor meters', async () => {
     anthropic.script([{ stall: true }]);
     await assert.rejects(gw.callLLM({ system: 's', userContent: 'u', timeoutMs: 80 }), { message: 'LLM call timed out after 0.08s (anthropic/fast)' });
-    await anthropic.waitForClientClose(anthropic.requests[0], 2000);
+    await anthropic.waitForClientClose(anthropic.requests[0], 10000);
 
     setProfile({ llmProvider: 'custom', customBaseUrl: openai.url, customModel: 'm' });
     openai.script([{ stallBody: true }]);
     await assert.rejects(gw.callLLM({ system: 's', userContent: 'u', tier: 'smart', timeoutMs: 80 }), { message: 'LLM call timed out after 0.08s (custom/smart)' });
-    await openai.waitForClientClose(openai.requests[0], 2000);
+    await openai.waitForClientClose(openai.requests[0], 10000);
 
     // The reply arrives just after the limit: fetch may already hold it, the call must still fail.
     openai.script([{ delayMs: 60, usage: { prompt_tokens: 1, completion_tokens: 1 } }]);

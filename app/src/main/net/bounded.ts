@@ -108,6 +108,8 @@ export async function fetchBounded(url: string, init: RequestInit, limits: { tim
   const outer = init.signal;
   const onOuterAbort = (): void => controller.abort(outer?.reason);
   outer?.addEventListener('abort', onOuterAbort, { once: true });
+  // A caller's limit may already have passed: its abort event won't come again.
+  if (outer?.aborted) controller.abort(outer.reason);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
     const text = await readBodyText(res.body, limits.maxBytes);
