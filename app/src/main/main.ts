@@ -13,7 +13,7 @@ import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCom
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
 import { registerNeighbourServices } from './neighbours/index.ts';
-import { _checkPastRecurrence } from './neighbours/people.ts';
+import { checkPastRecurrence } from './people/recurrence.ts';
 import { _initCalendarTray, _startCalendarMonitor } from './calendar/desktop.ts';
 import { notAvailable } from './neighbours/pending.ts';
 import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
@@ -127,7 +127,7 @@ function load(): void {
   // 7. The past-meeting recurrence check, for the life of the process.
   setInterval(() => {
     try {
-      _checkPastRecurrence();
+      checkPastRecurrence();
     } catch (err) {
       console.warn('[memory] recurrence check failed:', (err as Error)?.message ?? err);
     }

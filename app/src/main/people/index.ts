@@ -1,11 +1,9 @@
 // Entry point of the people feature, main side: the people-memory requests, the
-// People tab's tools and the recurring-topic check.
+// People tab's tools (the recurring-topic check runs on the spine's 30 s timer).
 import { handle } from '../messaging.ts';
-import { setPastRecurrenceCheck } from '../neighbours/people.ts';
 import { getPeopleMemory, savePerson, savePersonFact, deletePersonFact, deletePerson } from './memory.ts';
 import { extractPersonFacts } from './extract.ts';
 import { suggestCallback, generateFirstDayIntro } from './tools.ts';
-import { checkPastRecurrence } from './recurrence.ts';
 
 export { getPeopleMemory, savePeopleMemory } from './memory.ts';
 
@@ -24,5 +22,4 @@ export function registerPeopleMessages(): void {
   handle('extractPersonFacts', (p) => extractPersonFacts(p));
   handle('suggestCallback', (p) => suggestCallback(p));
   handle('generateFirstDayIntro', () => generateFirstDayIntro());
-  setPastRecurrenceCheck(checkPastRecurrence);
 }
