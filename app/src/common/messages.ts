@@ -1,5 +1,6 @@
 // The one message table between the panel and the main process.
-// Each feature declares its messages in its own file under ./messages/ and adds
+// Each feature declares its messages in its own file under ./messages/ (built
+// from the shapes in ./message-shapes.ts, never from this file) and adds
 // its interfaces to the `extends` lists below; the bridge, the main-side handlers
 // and the page's mainMessenger are all typed from these four tables.
 //
@@ -23,19 +24,8 @@ import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './
 import type { CalendarRequests, CalendarCommands, CalendarEvents, CalendarQueries } from './messages/calendar.ts';
 import type { CoachRequests, CoachCommands, CoachEvents, CoachQueries } from './messages/coach.ts';
 import type { DocsRequests, DocsCommands, DocsEvents, DocsQueries } from './messages/docs.ts';
-
-/** The usual reply: ok true with the result's fields, or ok false with error. */
-export interface Reply {
-  ok: boolean;
-  error?: string;
-  [field: string]: unknown;
-}
-
-/** A request entry: what the panel sends and what it gets back. */
-export interface Req<P, R> {
-  payload: P;
-  reply: R;
-}
+import type { Req } from './message-shapes.ts';
+export type { Reply, Req, WithBytes } from './message-shapes.ts';
 
 export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CoachRequests, CalendarRequests, DocsRequests {}
 export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CoachCommands, CalendarCommands, DocsCommands {}
@@ -55,11 +45,3 @@ export type QueryReply<K extends QueryName> = Queries[K] extends Req<unknown, in
 /** Tag byte that starts every binary (audio) frame from the page. */
 export const AUDIO_TAG = { mic: 1, system: 2 } as const;
 export type AudioSource = keyof typeof AUDIO_TAG;
-
-/**
- * A request payload carrying bytes (a file's content): the page sends it as one
- * binary frame (see ./bytes-frame.ts), the main process gets the bytes here.
- */
-export interface WithBytes {
-  bytes: Uint8Array;
-}

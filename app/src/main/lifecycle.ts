@@ -21,6 +21,7 @@ import { unregisterAllShortcuts } from './shortcuts.ts';
 import { onCommand } from './messaging.ts';
 import { mainWindow, createWindow, setCloseHandlerInstaller } from './overlay.ts';
 import { getCoach } from './coach/index.ts';
+import { getAA } from './answers/wiring.ts';
 
 // ---- the sessions folder ----
 
@@ -45,15 +46,6 @@ export function setUpSessionsDir(): string | null {
 
 export function sessionsDir(): string | null {
   return SESSIONS_DIR;
-}
-
-// ---- the auto-answer service, when the answers feature has made one ----
-
-type Stoppable = { stop?: () => void } | null | undefined;
-let answerServiceLookup: () => Stoppable = () => null;
-/** The answers feature tells the teardown where its service is. */
-export function setAnswerServiceLookup(fn: () => Stoppable): void {
-  answerServiceLookup = fn;
 }
 
 // ---- shared pieces of both saves ----
@@ -234,6 +226,8 @@ export function emergencySave(): void {
   }
 }
 
+type Stoppable = { stop?: () => void } | null | undefined;
+
 function step(label: string, fn: () => void): void {
   try {
     fn();
@@ -248,7 +242,7 @@ export function willQuit(): void {
   step('stopping the auto-end timers', () => stopAutoEndTimers());
   step('stopping the usage ticker', () => stopDeepgramTicker());
   step('stopping speech', () => stopSTT());
-  step('stopping the auto-answer service', () => answerServiceLookup()?.stop?.());
+  step('stopping the auto-answer service', () => getAA()?.stop());
   step('stopping the coach', () => (getCoach() as Stoppable)?.stop?.());
   // Whatever could not be saved stays in its journal for the next start.
   step('closing the journal', () => closeJournal(false));

@@ -11,6 +11,7 @@ import { port, windowMode, platform, ms, windowlessForLackOfDisplay } from '../s
 import { lockDataDir, releaseDataDirLock } from '../shell/instance-lock.ts';
 import { dispatchRequest, dispatchCommand, onCommand, send } from './messaging.ts';
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
+import { registerWindowControls } from './window-controls.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
 import { checkPastRecurrence } from './people/recurrence.ts';
 import { _initCalendarTray, _startCalendarMonitor } from './calendar/desktop.ts';
@@ -108,6 +109,7 @@ function load(): void {
   setNotificationSink((title, body, id) => send('notification', { title, body, id }));
   onCommand('notificationClicked', (p) => void clickNotification(p?.id));
   registerOverlayMessages();
+  registerWindowControls();
   registerLifecycle();
   setUpSessionsDir();
   for (const [name, register] of FEATURES) registerFeature(name, register);

@@ -5,8 +5,6 @@ import { platform } from '../shell/config.ts';
 import { openExternal } from '../shell/opener.ts';
 import { handle, onCommand, setEventTarget } from './messaging.ts';
 import { readProfile, writeProfile } from './store/profile.ts';
-import { buildTray } from './tray.ts';
-import { registerShortcuts } from './shortcuts.ts';
 import { coalesce } from './coalesce.ts';
 import { app } from '../shell/app.ts';
 
@@ -21,6 +19,12 @@ export let zoomFactor = 1.0;
 let closeHandlerInstaller: ((win: ShellWindow) => void) | null = null;
 export function setCloseHandlerInstaller(fn: (win: ShellWindow) => void): void {
   closeHandlerInstaller = fn;
+}
+
+/** Brings up the controls that need a shown overlay (the tray, the shortcuts); set by their wiring. */
+let shownHandler: (() => void) | null = null;
+export function setOverlayShownHandler(fn: () => void): void {
+  shownHandler = fn;
 }
 
 export function overlayBounds(workArea: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
@@ -159,16 +163,7 @@ export function createWindow(): ShellWindow {
     if (win.isDestroyed()) return;
     win.show();
     win.focus();
-    try {
-      buildTray();
-    } catch (err) {
-      console.warn('[tray] could not be built:', (err as Error).message);
-    }
-    try {
-      registerShortcuts();
-    } catch (err) {
-      console.warn('[shortcuts] could not be registered:', (err as Error).message);
-    }
+    shownHandler?.();
     console.log('[meeting-ondrel] ready');
   });
 

@@ -5,7 +5,6 @@
 import { createShellWindow, onWindowCreated, type ShellWindow } from '../shell/window.ts';
 import { mainWindow } from './overlay.ts';
 import { onCommand, send } from './messaging.ts';
-import { buildTray } from './tray.ts';
 
 const OVERLAY_PAGE = 'meeting-panel.html';
 export const STEALTH_EXIT_PAGE = 'stealth-exit.html';
@@ -19,6 +18,12 @@ export let clickThrough = false;
 export let _stealthExitWin: ShellWindow | null = null;
 let pendingOn: NodeJS.Timeout | null = null;
 let honestLineLogged = false;
+/** Told after every change of the mode (the tray rebuilds its menu); set by the wiring. */
+let changeHandler: (() => void) | null = null;
+
+export function setStealthChangeHandler(fn: () => void): void {
+  changeHandler = fn;
+}
 
 function overlay(): ShellWindow | null {
   const w = mainWindow;
@@ -56,7 +61,7 @@ export function toggleClickThrough(): void {
     destroyStealthExitWindow();
     console.log('[stealth] OFF — window is fully interactive');
   }
-  buildTray();
+  changeHandler?.();
   send('stealthModeChanged', clickThrough);
 }
 
@@ -127,7 +132,7 @@ function endStealthWithoutOverlay(): void {
   if (!clickThrough) return;
   clickThrough = false;
   console.log('[stealth] no overlay — stealth mode off');
-  buildTray();
+  changeHandler?.();
 }
 
 /** Test hook: the mode and the exit window's state, as plain data. */

@@ -1,6 +1,6 @@
 // Messages of the live answers: the engine's readiness, trigger mode and feed
 // requests, and the five answer events the panel turns into cards.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { TriggerType } from '../triggers.ts';
 import type { ResponseType } from '../aa-prompt.ts';
 

@@ -1,6 +1,6 @@
 // Messages of the desktop calendar, the web calendar feed, the pre-meeting
 // briefs and the icebreakers.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { CalendarEvent, NextMeeting } from '../calendar.ts';
 import type { CalendarFeedEvent } from '../ical-next.ts';
 import type { RelatedMeeting } from '../briefs.ts';

@@ -2,7 +2,7 @@
 // questions, its suggestions and tips) and of its tools: the Co-Lead tab (BLITZ,
 // opening line, meeting plan, polish), the Coach tab's analysis tools and the
 // topic tracker.
-import type { Req, Reply } from '../messages.ts';
+import type { Req, Reply } from '../message-shapes.ts';
 
 type Failed = { ok: false; error: string };
 type Text = { ok: true; text: string } | Failed;

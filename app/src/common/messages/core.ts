@@ -1,5 +1,5 @@
 // Messages of the frame itself (bridge hello, dialogs, notifications, downloads).
-import type { Req, Reply } from '../messages.ts';
+import type { Req, Reply } from '../message-shapes.ts';
 
 export interface CoreRequests {
   /** Answered by the bridge itself: lets tests and the page check the round trip. */

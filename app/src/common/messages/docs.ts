@@ -1,5 +1,5 @@
 // Messages of battlecards, live mentions and attached documents.
-import type { Req, WithBytes } from '../messages.ts';
+import type { Req, WithBytes } from '../message-shapes.ts';
 import type { Battlecard } from '../mention-rules.ts';
 
 type Failed = { ok: false; error: string };

@@ -1,6 +1,6 @@
 // Messages of interview mode and the direct answer: the four interview requests
 // and the one-shot answer to a question heard with auto-answers off.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { Topic } from '../interview-prompts.ts';
 
 export type Failure = { ok: false; error: string };

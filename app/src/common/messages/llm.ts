@@ -1,6 +1,6 @@
 // Messages of the model gateway's neighbours: redaction switch, usage meter,
 // prompt preview and the learning store.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { SessionUsage, UsageNotice } from '../costs.ts';
 import type { LearningInsight, LearningPatterns } from '../learning.ts';
 

@@ -1,6 +1,6 @@
 // Messages of a meeting's life: start and stop, pause and resume with the
 // new-meeting split, and the automatic end.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { Utterance } from '../types.ts';
 import type { AutoEndReason } from '../meeting-rules.ts';
 

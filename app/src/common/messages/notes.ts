@@ -1,6 +1,6 @@
 // Live notes, their auto-save, the detected action items and the markdown
 // export of the action and saved-item lists.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 
 export interface GenerateNotesPayload {
   existing?: string;

@@ -1,6 +1,6 @@
 // Messages of the people memory and the People tab, and the notice of a past
 // meeting whose topics return.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { PeopleMap, PersonRecord } from '../people.ts';
 import type { PastMeetingNotice } from '../recurrence.ts';
 

@@ -2,7 +2,7 @@
 // recap and its file, the digest and the title, the knowledge facts, Super
 // Nerd, the expert briefing, the deep analysis, the smart follow-ups and the
 // meeting index request (not available in this build).
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 
 type Failed = { ok: false; error: string };
 export type TextReply = { ok: true; text: string } | Failed;

@@ -1,5 +1,5 @@
 // Messages of the stored data: profile, keys, sessions, onboarding, vocabulary, reset.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 
 export type UserProfileRecord = Record<string, unknown>;
 

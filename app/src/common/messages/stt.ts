@@ -1,7 +1,7 @@
 // Messages of live transcription: the two speech streams, their retry controls,
 // the speaker lock and the sound-output loopback switch. The audio blocks
 // themselves (sendMicAudio / sendSystemAudio) are binary frames declared in core.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 import type { MeetingStateEvent, Utterance } from '../types.ts';
 
 export type SttLabel = 'mic' | 'system';

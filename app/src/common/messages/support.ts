@@ -1,5 +1,5 @@
 // The update check and the operating system's name for the user.
-import type { Req } from '../messages.ts';
+import type { Req } from '../message-shapes.ts';
 
 export interface UpdateNotice {
   /** The newest version, without a leading "v". */

@@ -12,7 +12,6 @@ import { meetingState } from '../meeting/state.ts';
 import { setUtteranceSlot } from '../stt/streams.ts';
 import { getCoach } from '../coach/index.ts';
 import { setAutoAnswerHooks } from '../store/hooks.ts';
-import { setAnswerServiceLookup } from '../lifecycle.ts';
 
 /** The engine, or null until a key is stored. */
 export let aa: AutoAnswerService | null = null;
@@ -157,7 +156,6 @@ export function registerAnswerMessages(): void {
   });
   // Final transcript lines reach the engine through the speech fan-out.
   setUtteranceSlot('initAA', () => initAA());
-  // The key update rebuilds the engine, a profile save re-configures it, quit stops it.
+  // The key update rebuilds the engine, a profile save re-configures it.
   setAutoAnswerHooks({ current: () => aa, rebuild: () => void rebuildAA() });
-  setAnswerServiceLookup(() => aa);
 }

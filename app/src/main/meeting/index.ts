@@ -36,6 +36,7 @@ export function registerMeetingMessages(): void {
   registerActivitySlot();
 }
 
-export { beginMeeting, endMeeting, refreshMeeting, archivePastMeeting } from './meeting.ts';
+export { beginMeeting, endMeeting, refreshMeeting } from './meeting.ts';
+export { archivePastMeeting } from './archive.ts';
 export { pauseMeeting, resumeMeeting, NEW_MEETING_THRESHOLD_MS } from './pause.ts';
 export { startAutoEndTimers, stopAutoEndTimers, bumpActivity, autoEndMeeting, snoozeAutoEnd, setAutoEndLimits, getAutoEndConfig } from './autoend.ts';

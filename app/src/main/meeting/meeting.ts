@@ -4,13 +4,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { meetingState, resetMeetingRecord } from './state.ts';
-import { openJournal, closeJournal, journalArchived, keepUnsaved } from './journal.ts';
+import { openJournal, closeJournal, keepUnsaved } from './journal.ts';
 import { clock } from './clock.ts';
 import { deps, type CoachLike } from './deps.ts';
 import { startAutoEndTimers, stopAutoEndTimers } from './autoend.ts';
 import { clearPauseState } from './pause.ts';
+import { archivePastMeeting } from './archive.ts';
 import {
-  buildPastMeeting, newestSessionNames, priorSessionLines, cutOffSection, type PriorSessionRecord,
+  newestSessionNames, priorSessionLines, cutOffSection, type PriorSessionRecord,
 } from '../../common/meeting-rules.ts';
 import type { Utterance } from '../../common/types.ts';
 
@@ -236,25 +237,6 @@ class CancelledStart extends Error {
 }
 
 // ---- stop ------------------------------------------------------------------------
-
-export type ArchiveResult = { ok: true; keywords: number } | { ok: false; error: string };
-
-/** Builds the PastMeeting of the current transcript and stores it. */
-export function archivePastMeeting(endedAt: number, fallbackStart: number): ArchiveResult {
-  const pm = buildPastMeeting({
-    transcript: meetingState.transcript, title: meetingState._meetingTitle,
-    startedAt: meetingState._meetingStartedAt, fallbackStart, endedAt, now: clock().now(),
-  });
-  const r = deps().savePastMeeting(pm);
-  if (!r.ok) {
-    console.warn('[memory] meeting save failed:', r.error);
-    return r;
-  }
-  meetingState._archived = true;
-  journalArchived();
-  console.log('[memory] meeting saved with', pm.keywords.length, 'keywords');
-  return { ok: true, keywords: pm.keywords.length };
-}
 
 export type EndReply = { ok: true; transcript: Utterance[] } | { ok: false; error: string; transcript?: Utterance[] };
 

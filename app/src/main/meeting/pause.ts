@@ -5,7 +5,7 @@ import { meetingState, resetMeetingRecord } from './state.ts';
 import { flushJournal, closeJournal, openJournal } from './journal.ts';
 import { clock, type TimerHandle } from './clock.ts';
 import { deps } from './deps.ts';
-import { archivePastMeeting } from './meeting.ts';
+import { archivePastMeeting } from './archive.ts';
 import { send } from '../messaging.ts';
 import { ms } from '../../shell/config.ts';
 import { NEW_MEETING_THRESHOLD_MS, gapMinutes } from '../../common/meeting-rules.ts';
