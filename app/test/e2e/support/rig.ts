@@ -1,11 +1,12 @@
 // The set-up most whole-app tests share: the model and speech fakes on
 // loopback, the real app pointed at them, and one shut-down for everything a
 // test started (browser first, then the app, then the fakes it talked to).
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppHandle, type StartOptions } from '../harness.ts';
 import { startFakeAnthropic, type AnthropicFake, type AnthropicFakeOptions } from '../../fakes/anthropic.ts';
 import { startFakeOpenAI, type OpenAIFake, type OpenAIFakeOptions } from '../../fakes/openai.ts';
 import { startSpeechFake, type SpeechFake, type SpeechFakeOptions } from '../../fakes/speech.ts';
+import { untilValue } from './poll.ts';
 
 export interface FakesOptions {
   /** Both model fakes' default reply text (each fake's own `text` wins). */
@@ -63,4 +64,12 @@ export async function shutDown(
   await browser?.close().catch(() => {});
   await app?.dispose();
   for (const fake of fakes) await fake?.close();
+}
+
+/** Pastes both keys into the keys panel (already open) and saves them as a user does; resolves once the panel says they are saved. */
+export async function saveKeysInPanel(page: Page, aiKey: string, speechKey: string): Promise<void> {
+  await page.fill('#od-ai-key-input', aiKey);
+  await page.fill('#od-deepgram-key-input', speechKey);
+  await page.click('#od-save-keys');
+  await untilValue('keys saved', async () => (await page.textContent('#od-key-status')) === '✓ Keys saved', 15000);
 }
