@@ -8,7 +8,7 @@ import { openPanel, type AppHandle } from './harness.ts';
 import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
 import type { SpeechFake } from '../fakes/speech.ts';
-import { startWithFakes, shutDown } from './support/rig.ts';
+import { startWithFakes, shutDown, resetFakes } from './support/rig.ts';
 import { until } from './support/poll.ts';
 import { countEvents, eventsSeen, untilEventsSeen } from './support/page-events.ts';
 
@@ -82,12 +82,7 @@ before(async () => {
 
 after(() => shutDown(browser, app, anth, oai, speech));
 
-beforeEach(() => {
-  anth.reset();
-  oai.reset();
-  anth.requests.length = 0;
-  oai.requests.length = 0;
-});
+beforeEach(() => resetFakes(anth, oai));
 
 describe('live answers through the main process', () => {
   test('a new user: not ready without a key; after storing one the next check creates the engine', async () => {

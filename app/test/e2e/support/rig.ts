@@ -52,6 +52,14 @@ export async function startWithFakes(opts: FakesOptions = {}): Promise<Partial<A
   }
 }
 
+/** Model fakes back to their default replies, their recorded requests dropped (between tests). */
+export function resetFakes(...fakes: { reset(): void; requests: unknown[] }[]): void {
+  for (const fake of fakes) {
+    fake.reset();
+    fake.requests.length = 0;
+  }
+}
+
 /**
  * Closes what a test started, in order; any of them may be missing when its
  * set-up failed part way. The browser may already be gone with the app.
