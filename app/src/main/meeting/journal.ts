@@ -16,6 +16,11 @@ export const JOURNAL_NAME = /^meeting-[\w-]+\.journal$/;
 export const FLUSH_EVERY_MS = 1000;
 /** Entries kept in memory while the disk refuses them (a full disk); past this they are dropped. */
 const MAX_PENDING_BYTES = 16 * 1024 * 1024;
+/**
+ * The speech meter grows every second; between saves its figure is journalled
+ * this often, so a quiet meeting doesn't write and sync the disk every second.
+ */
+export const SPEECH_USAGE_EVERY_S = 30;
 
 let file: AppendFile | null = null;
 let pending: string[] = [];
@@ -26,6 +31,7 @@ let failing = false;
 let droppedLogged = false;
 let lastTitle = '';
 let lastUsage = '';
+let lastSpeechSeconds = 0;
 let timer: ReturnType<typeof setInterval> | null = null;
 
 export function journalFileName(startedAt: number): string {
@@ -71,23 +77,37 @@ function add(e: JournalEntry): void {
   writePending();
 }
 
-function noteUsage(): void {
+/** Journals the usage when a model counter changed, or the speech seconds moved (on the tick: by 30 s). */
+function noteUsage(everyChange: boolean): void {
   let usage: Record<string, unknown>;
   try {
     usage = { ...(getSessionUsageRecord() as unknown as Record<string, unknown>) };
   } catch {
     return;
   }
-  const s = JSON.stringify(usage);
-  if (s === lastUsage) return;
-  lastUsage = s;
+  const { deepgramSeconds, deepgramCostUSD: _cost, ...model } = usage;
+  const speech = Number(deepgramSeconds) || 0;
+  const m = JSON.stringify(model);
+  const speechMoved = speech !== lastSpeechSeconds && (everyChange || speech < lastSpeechSeconds || speech - lastSpeechSeconds >= SPEECH_USAGE_EVERY_S);
+  if (m === lastUsage && !speechMoved) return;
+  lastUsage = m;
+  lastSpeechSeconds = speech;
   add({ k: 'usage', usage });
 }
 
 /** Writes what is waiting and makes it durable. */
 export function flushJournal(): void {
+  flush(true);
+}
+
+/** The once-a-second flush, for tests. */
+export function _journalTick(): void {
+  flush(false);
+}
+
+function flush(everyChange: boolean): void {
   if (!file) return;
-  noteUsage();
+  noteUsage(everyChange);
   writePending();
   if (!unsynced || failing) return;
   try {
@@ -115,11 +135,12 @@ export function openJournal(dir: string | null, startedAt: number, title: string
   seq = 0;
   lastTitle = title;
   lastUsage = '';
+  lastSpeechSeconds = 0;
   failing = false;
   droppedLogged = false;
   add({ k: 'meeting', v: JOURNAL_VERSION, startedAt, title });
   flushJournal();
-  timer = setInterval(flushJournal, FLUSH_EVERY_MS);
+  timer = setInterval(() => flush(false), FLUSH_EVERY_MS);
   timer.unref?.();
 }
 
