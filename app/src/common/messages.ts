@@ -9,7 +9,6 @@
 //  Queries:  main -> panel named questions the page answers (the main process
 //            never evaluates code in the page).
 import type { CoreRequests, CoreCommands, CoreEvents, CoreQueries } from './messages/core.ts';
-import type { NeighbourRequests, NeighbourCommands, NeighbourEvents, NeighbourQueries } from './messages/neighbours.ts';
 import type { StealthRequests, StealthCommands, StealthEvents, StealthQueries } from './messages/stealth.ts';
 import type { SupportRequests, SupportCommands, SupportEvents, SupportQueries } from './messages/support.ts';
 import type { SttRequests, SttCommands, SttEvents, SttQueries } from './messages/stt.ts';
@@ -22,7 +21,7 @@ import type { PeopleRequests, PeopleCommands, PeopleEvents, PeopleQueries } from
 import type { NotesRequests, NotesCommands, NotesEvents, NotesQueries } from './messages/notes.ts';
 import type { RecapRequests, RecapCommands, RecapEvents, RecapQueries } from './messages/recap.ts';
 import type { CalendarRequests, CalendarCommands, CalendarEvents, CalendarQueries } from './messages/calendar.ts';
-import type { CoachToolRequests, CoachToolCommands, CoachToolEvents, CoachToolQueries } from './messages/coach.ts';
+import type { CoachRequests, CoachCommands, CoachEvents, CoachQueries } from './messages/coach.ts';
 import type { DocsRequests, DocsCommands, DocsEvents, DocsQueries } from './messages/docs.ts';
 
 /** The usual reply: ok true with the result's fields, or ok false with error. */
@@ -38,10 +37,10 @@ export interface Req<P, R> {
   reply: R;
 }
 
-export interface Requests extends NeighbourRequests, StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CoachToolRequests, CalendarRequests, DocsRequests {}
-export interface Commands extends NeighbourCommands, StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CoachToolCommands, CalendarCommands, DocsCommands {}
-export interface Events extends NeighbourEvents, StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents, CoachToolEvents, CalendarEvents, DocsEvents {}
-export interface Queries extends NeighbourQueries, StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries, CoachToolQueries, CalendarQueries, DocsQueries {}
+export interface Requests extends StealthRequests, SupportRequests, CoreRequests, SttRequests, LlmRequests, MeetingRequests, AnswerRequests, StoreRequests, InterviewRequests, RecapRequests, NotesRequests, PeopleRequests, CoachRequests, CalendarRequests, DocsRequests {}
+export interface Commands extends StealthCommands, SupportCommands, CoreCommands, SttCommands, LlmCommands, MeetingCommands, AnswerCommands, StoreCommands, InterviewCommands, RecapCommands, NotesCommands, PeopleCommands, CoachCommands, CalendarCommands, DocsCommands {}
+export interface Events extends StealthEvents, SupportEvents, CoreEvents, SttEvents, LlmEvents, MeetingEvents, AnswerEvents, StoreEvents, InterviewEvents, RecapEvents, NotesEvents, PeopleEvents, CoachEvents, CalendarEvents, DocsEvents {}
+export interface Queries extends StealthQueries, SupportQueries, CoreQueries, SttQueries, LlmQueries, MeetingQueries, AnswerQueries, StoreQueries, InterviewQueries, RecapQueries, NotesQueries, PeopleQueries, CoachQueries, CalendarQueries, DocsQueries {}
 
 export type RequestName = keyof Requests & string;
 export type CommandName = keyof Commands & string;

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { app, type QuitEvent } from '../shell/app.ts';
 import type { ShellWindow, CloseEvent, ClosedEvent } from '../shell/window.ts';
 import { writeFileAtomicSync } from '../shell/atomic.ts';
-import { dataDir } from '../shell/config.ts';
 import {
   transcriptText, extractKeywords, CLOSE_STOP_WORDS, CLOSE_KEYWORD_COUNT, EMERGENCY_STOP_WORDS, EMERGENCY_KEYWORD_COUNT,
 } from '../common/keywords.ts';
@@ -29,9 +28,8 @@ let SESSIONS_DIR: string | null = null;
 
 /** Creates the sessions folder (and its parents); none when it can't be made. */
 export function setUpSessionsDir(): string | null {
-  const fromStore = (sessions as Record<string, unknown>).sessionsDir;
   try {
-    const dir = typeof fromStore === 'function' ? (fromStore as () => string | null)() : join(dataDir(), 'sessions');
+    const dir = sessions.sessionsDir();
     if (!dir) {
       SESSIONS_DIR = null;
       return null;

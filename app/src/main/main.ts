@@ -9,14 +9,11 @@ import { initWindows } from '../shell/window.ts';
 import { findChromium, noChromiumMessage, closeBrowser } from '../shell/chromium.ts';
 import { port, windowMode, platform, ms, windowlessForLackOfDisplay } from '../shell/config.ts';
 import { lockDataDir, releaseDataDirLock } from '../shell/instance-lock.ts';
-import { dispatchRequest, dispatchCommand, handle, onCommand, hasHandler, hasCommandListener, send } from './messaging.ts';
+import { dispatchRequest, dispatchCommand, onCommand, send } from './messaging.ts';
 import { createWindow, mainWindow, registerOverlayMessages } from './overlay.ts';
 import { registerLifecycle, registerActivate, setUpSessionsDir } from './lifecycle.ts';
-import { registerNeighbourServices } from './neighbours/index.ts';
 import { checkPastRecurrence } from './people/recurrence.ts';
 import { _initCalendarTray, _startCalendarMonitor } from './calendar/desktop.ts';
-import { notAvailable } from './neighbours/pending.ts';
-import { PENDING_REQUESTS, PENDING_COMMANDS } from './neighbours/tables.ts';
 import { setNotificationSink, clickNotification } from '../shell/notify.ts';
 import { dropOutputWhenGone } from '../shell/console-streams.ts';
 import { APP_VERSION, APP_USER_MODEL_ID, PRODUCT_SLUG } from './settings.ts';
@@ -37,6 +34,7 @@ import { registerMeetingMessages } from './meeting/index.ts';
 import { registerAnswerMessages } from './answers/index.ts';
 import { registerInterviewMessages } from './interview/index.ts';
 import { registerPeopleMessages } from './people/index.ts';
+import { registerCoachServices } from './coach/index.ts';
 import { registerRecapMessages } from './recap/index.ts';
 import { registerNotesMessages } from './notes/index.ts';
 import { registerCalendarMessages } from './calendar/index.ts';
@@ -84,6 +82,7 @@ const FEATURES: [string, () => unknown][] = [
   ['registerAnswerMessages', registerAnswerMessages],
   ['registerInterviewMessages', registerInterviewMessages],
   ['registerPeopleMessages', registerPeopleMessages],
+  ['registerCoachServices', registerCoachServices],
   ['registerRecapMessages', registerRecapMessages],
   ['registerNotesMessages', registerNotesMessages],
   ['registerCalendarMessages', registerCalendarMessages],
@@ -111,18 +110,9 @@ function load(): void {
   registerOverlayMessages();
   registerLifecycle();
   setUpSessionsDir();
-  // Stand-ins of neighbouring services first, so a feature that has landed replaces its stand-in.
-  registerNeighbourServices();
   for (const [name, register] of FEATURES) registerFeature(name, register);
   // A meeting an earlier run could not save (killed, power lost) is stored now.
   registerFeature('recoverLeftoverMeetings', recoverLeftoverMeetings);
-  // Messages the panel already sends whose feature has not landed: a clear answer.
-  for (const name of PENDING_REQUESTS) {
-    if (!hasHandler(name)) (handle as unknown as (n: string, f: () => unknown) => void)(name, () => notAvailable(name));
-  }
-  for (const name of PENDING_COMMANDS) {
-    if (!hasCommandListener(name)) (onCommand as unknown as (n: string, f: () => void) => void)(name, () => {});
-  }
 
   // 7. The past-meeting recurrence check, for the life of the process.
   setInterval(() => {

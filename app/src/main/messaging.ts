@@ -53,10 +53,23 @@ export async function dispatchRequest(name: string, payload: unknown, ctx: Messa
   return await fn(payload, ctx);
 }
 
-/** Called by the bridge for every command; an unknown command is ignored. */
+const unknownCommandsLogged = new Set<string>();
+const UNKNOWN_COMMANDS_LOGGED_MAX = 100;
+
+/** Said once per name (and for a bounded number of names), so a flood of them can't fill the log. */
+function logUnknownCommand(name: string): void {
+  if (unknownCommandsLogged.has(name) || unknownCommandsLogged.size >= UNKNOWN_COMMANDS_LOGGED_MAX) return;
+  unknownCommandsLogged.add(name);
+  console.warn(`[main] no listener for command ${name.slice(0, 100)} (ignored)`);
+}
+
+/** Called by the bridge for every command; an unknown command is ignored (and logged once). */
 export function dispatchCommand(name: string, payload: unknown, ctx: MessageContext): void {
   const fn = commandListeners.get(name);
-  if (!fn) return;
+  if (!fn) {
+    logUnknownCommand(name);
+    return;
+  }
   try {
     fn(payload, ctx);
   } catch (err) {

@@ -276,7 +276,6 @@ describe('live answers through the main process', () => {
   });
 
   test('manual display mode: the on-request button fills the Knowledge output, as text', async () => {
-    await call('reregister'); // over the neighbours' stand-in of runDeepAnalysis, registered after the features
     await pick('answer-mode', 'manual');
     const q1 = question();
     await call('final', 'system', q1);

@@ -1,14 +1,15 @@
 // The overlay window on the real process with its page in headless Chromium:
-// placement, capabilities, zoom, links, console mirror, edit menu, the
-// neighbouring services' stand-ins and the notes auto-save.
+// placement, capabilities, zoom, links, console mirror, edit menu, a handler
+// for every message of the table and the notes auto-save.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startApp, type AppHandle } from './harness.ts';
+import { startApp, ROOT, type AppHandle } from './harness.ts';
+import { declaredMessageNames } from './support/message-table.ts';
 
 const SPINE = 'app/test/e2e/support/spine.ts';
 const PROFILE = 'app/src/main/store/profile.ts';
-const NOTES = 'app/src/main/neighbours/notes.ts';
+const NOTES = 'app/src/main/notes/autosave.ts';
 
 const req = (page: Page, name: string, payload?: unknown) =>
   page.evaluate(([n, p]) => (globalThis as any).PanelState.mainMessenger.request(n, p).catch((e: Error) => ({ rejected: e.message })), [name, payload] as const);
@@ -192,21 +193,20 @@ describe('overlay window', () => {
     assert.equal(await menu(), null);
   });
 
-  test('neighbouring services answer "not available yet"; every panel message has a handler', async () => {
-    const names = ['indexMeeting'];
-    for (const name of names) assert.deepEqual(await req(page, name, {}), { ok: false, error: `${name} is not available yet` }, name);
+  test('every request and command of the message table has its handler; indexing says it is not available; unknown names fail clearly', async () => {
+    assert.deepEqual(await req(page, 'indexMeeting', {}), { ok: false, error: 'Meeting indexing is not available in this build: the digest is shown but not indexed' });
     assert.deepEqual(await req(page, 'fireCoachNow'), { ok: true });
     assert.deepEqual(await req(page, 'askCoach', { question: 'Anything?' }), { ok: false, error: 'No API key' });
-    // A landed feature keeps its own handler: the deep analysis answers for itself.
-    assert.notEqual((await req(page, 'runDeepAnalysis', {})).error, 'runDeepAnalysis is not available yet');
     assert.deepEqual(await req(page, 'generateNotes', {}), { ok: false, error: 'No API key' });
     const registered = await app.call<{ requests: string[]; commands: string[] }>('app/src/main/messaging.ts', 'registeredNames');
-    const tables = await app.get<string[]>('app/src/main/neighbours/tables.ts', 'PENDING_REQUESTS');
-    const commands = await app.get<string[]>('app/src/main/neighbours/tables.ts', 'PENDING_COMMANDS');
-    assert.deepEqual(tables.filter((n) => !registered.requests.includes(n)), []);
-    assert.deepEqual(commands.filter((n) => !registered.commands.includes(n)), []);
-    // The two loopback requests are the loopback initialiser's, registered at ready.
-    assert.deepEqual(['enableAudioLoopback', 'disableAudioLoopback'].filter((n) => !registered.requests.includes(n)), []);
+    const declared = declaredMessageNames(ROOT);
+    assert.ok(declared.requests.length > 50 && declared.commands.length > 10, 'the table was read');
+    // The two loopback requests are the loopback initialiser's, registered at ready; the bridge answers ping itself.
+    assert.deepEqual(declared.requests.filter((n) => n !== 'ping' && !registered.requests.includes(n)), []);
+    assert.deepEqual(declared.commands.filter((n) => !registered.commands.includes(n)), []);
+    assert.deepEqual(await req(page, 'noSuchRequest', {}), { rejected: 'No handler for noSuchRequest' });
+    await cmd(page, 'noSuchCommand', {});
+    await app.waitForLog(/\[main\] no listener for command noSuchCommand \(ignored\)/);
   });
 
   test('notes auto-save: non-blank notes stored, blank and silent pages skipped, stops when disabled', async () => {

@@ -380,7 +380,20 @@ describe('start-up order and script two', () => {
     assert.ok(r.logs.includes('log: [script2-trace] script 2 END — all wiring complete'));
     await r.page.evaluate(() => sessionStorage.removeItem('t-throw'));
     await r.reload(200);
-    assert.equal(r.logs.filter((l) => l.includes('[script2-error]')).length, 0, 'missing initialisers are simply skipped');
+    assert.equal(r.logs.filter((l) => l.includes('[script2-error]')).length, 0, 'a clean load logs no step error');
+  });
+
+  test('an initialiser missing from its bundle fails its step by name; the steps after it still run', async () => {
+    await r.page.addInitScript(`if (sessionStorage.getItem('t-throw') === 'missing') { ${stubbed('initTimeline', 'undefined')} }`);
+    await r.page.evaluate(() => sessionStorage.setItem('t-throw', 'missing'));
+    await r.reload(200);
+    const errors = r.logs.filter((l) => l.includes('[script2-error]'));
+    assert.equal(errors.length, 1);
+    assert.match(errors[0], /initTimeline is missing: its feature bundle did not load/);
+    assert.equal(await r.page.evaluate(() => typeof (window as unknown as Record<string, unknown>)._gapActions), 'function', 'the next initialiser ran');
+    assert.ok(r.logs.includes('log: [script2-trace] script 2 END — all wiring complete'));
+    await r.page.evaluate(() => sessionStorage.removeItem('t-throw'));
+    await r.reload(200);
   });
 
   test('resume notice names the gap', async () => {

@@ -44,7 +44,7 @@ function status(url: string, cookie: string): Promise<number> {
 }
 
 // One request per main-process feature folder, each answered by the feature itself
-// (a feature missing from the bundle would answer "... is not available yet" or "No handler for ...").
+// (a feature missing from the bundle would answer "No handler for ...").
 const FEATURE_REQUESTS: [folder: string, name: string, payload: unknown, answer: unknown][] = [
   ['store', 'fetchProfile', undefined, { ok: true, data: {} }],
   ['llm', 'getRedactionStatus', undefined, { ok: true, enabled: false }],

@@ -1,12 +1,18 @@
-// Requests of the coach's tools: the Co-Lead tab (BLITZ, opening line, meeting
-// plan, polish), the Coach tab's analysis tools and the topic tracker.
-import type { Req } from '../messages.ts';
+// Messages of the live coach (activation, intel feed, instant fire, asked
+// questions, its suggestions and tips) and of its tools: the Co-Lead tab (BLITZ,
+// opening line, meeting plan, polish), the Coach tab's analysis tools and the
+// topic tracker.
+import type { Req, Reply } from '../messages.ts';
 
 type Failed = { ok: false; error: string };
 type Text = { ok: true; text: string } | Failed;
 type Transcript = { transcript?: string } | undefined;
 
-export interface CoachToolRequests {
+export interface CoachRequests {
+  setCoachActive: Req<{ active?: boolean } | undefined, { ok: true; active: boolean } | Failed>;
+  setCoachContext: Req<{ contextData?: string } | undefined, { ok: true } | Failed>;
+  fireCoachNow: Req<undefined, { ok: true }>;
+  askCoach: Req<{ question: string; label?: string; notes?: string; transcript?: string }, Reply>;
   generateBlitz: Req<{ tactic?: string; transcript?: string } | undefined, Text>;
   generateOpeningLine: Req<{ context?: string; style?: string; priorMeetings?: string } | undefined, Text>;
   previewIntelPlan: Req<{ contextData?: string; time?: string; period?: string; dayOfWeek?: string; tz?: string } | undefined, Text>;
@@ -21,6 +27,12 @@ export interface CoachToolRequests {
   answerTopicFollowup: Req<{ question?: string; topic?: string; transcript?: string } | undefined, Text>;
 }
 
-export interface CoachToolCommands {}
-export interface CoachToolEvents {}
-export interface CoachToolQueries {}
+export interface CoachCommands {}
+
+export interface CoachEvents {
+  coachSuggested: Record<string, unknown>;
+  coachSituationDetected: { type: string; tip: string; trigger: string };
+  coachInsightReceived: Record<string, unknown>;
+}
+
+export interface CoachQueries {}

@@ -1,6 +1,7 @@
 // Messages of the wrap-up and knowledge features: the follow-up e-mail, the
 // recap and its file, the digest and the title, the knowledge facts, Super
-// Nerd, the expert briefing, the deep analysis and the smart follow-ups.
+// Nerd, the expert briefing, the deep analysis, the smart follow-ups and the
+// meeting index request (not available in this build).
 import type { Req } from '../messages.ts';
 
 type Failed = { ok: false; error: string };
@@ -30,6 +31,8 @@ export interface RecapRequests {
   runDeepAnalysis: Req<DeepAnalysisPayload | undefined, TextReply>;
   /** Items as the model gave them: {q, why}, {question}, or bare texts. */
   generateSmartFollowups: Req<{ userRole?: string; jobDescription?: string; notes?: string } | undefined, { ok: true; items: unknown[] } | Failed>;
+  /** Meeting indexing does not exist in this build: always ok false with the reason. */
+  indexMeeting: Req<unknown, Failed>;
 }
 
 export interface RecapCommands {}

@@ -3,7 +3,9 @@
 // coach requests (activation, intel feed, instant fire, manual questions).
 import { LiveCoachService, type CoachCall } from './engine.ts';
 import { registerCoachToolServices } from './tools.ts';
+import { _scanForCoachTriggers } from './situations.ts';
 import { handle, send } from '../messaging.ts';
+import { setUtteranceSlot } from '../stt/streams.ts';
 import { getApiKey } from '../store/keys.ts';
 import { readProfile, roleLines } from '../store/profile.ts';
 import { callLLM } from '../llm/gateway.ts';
@@ -62,7 +64,7 @@ export function initCoach(): LiveCoachService | null {
   }
 }
 
-export { _scanForCoachTriggers } from './situations.ts';
+export { _scanForCoachTriggers };
 
 /** Starts the engine for a new meeting and applies the timing of the user's coach period. */
 export function startCoachForMeeting(engine: LiveCoachService, cfg: CoachMeetingStart): void {
@@ -135,4 +137,6 @@ export function registerCoachServices(): void {
   handle('setCoachActive', setCoachActive);
   handle('setCoachContext', setCoachContext);
   registerCoachToolServices();
+  setUtteranceSlot('_scanForCoachTriggers', _scanForCoachTriggers);
+  setUtteranceSlot('coach', getCoach);
 }

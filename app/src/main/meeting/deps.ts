@@ -1,29 +1,17 @@
 // What the meeting lifecycle uses of other features, in one place.
-// Tests may put stand-ins in place through overrideMeetingDeps.
-import * as streams from '../stt/streams.ts';
-import * as sessions from '../store/sessions.ts';
-import * as meetings from '../store/meetings.ts';
-import * as profile from '../store/profile.ts';
-import * as keys from '../store/keys.ts';
-import * as usage from '../llm/usage.ts';
+// Tests may put their own in place through overrideMeetingDeps.
+import { startSTT, stopSTT, getSttStream, reopenSttStream, setUtteranceSlot } from '../stt/streams.ts';
+import { saveSession, sessionsDir } from '../store/sessions.ts';
+import { savePastMeeting, loadPastMeetings } from '../store/meetings.ts';
+import { readProfile, writeProfile } from '../store/profile.ts';
+import { getApiKey, getDeepgramKey } from '../store/keys.ts';
+import { resetSessionUsage } from '../llm/usage.ts';
 import { getAA, initAA } from '../answers/wiring.ts';
 import { getCoach, initCoach, startCoachForMeeting, type LiveCoachService } from '../coach/index.ts';
 import { clearActionBatch, flushActionBatch } from '../notes/actions.ts';
 import { _docsContext } from '../documents/index.ts';
-import { dataPath } from '../../shell/datafolder.ts';
 import type { PastMeeting } from '../../common/types.ts';
 import type { CoachMeetingStart } from '../../common/coach-rules.ts';
-
-type AnyFn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Mod = Record<string, unknown>;
-
-function fn<T extends AnyFn>(mod: unknown, ...names: string[]): T | undefined {
-  for (const n of names) {
-    const v = (mod as Mod | null)?.[n];
-    if (typeof v === 'function') return v as T;
-  }
-  return undefined;
-}
 
 /** A speech stream as far as pause and resume care. */
 export interface StreamLike {
@@ -83,12 +71,12 @@ export interface MeetingDeps {
   getCoach(create: boolean): Promise<CoachLike | null>;
   /** Starts the coach for a new meeting with its timing. */
   startCoach(coach: CoachLike, cfg: CoachStartConfig): Promise<void>;
-  /** The attached documents' merged text ('' while no documents feature exports one). */
+  /** The attached documents' merged text ('' when none are attached). */
   documentsContext(): Promise<string>;
   clearActionBatch(): Promise<void>;
   /** Looks at the lines still waiting in the action batch now (the meeting is ending). */
   flushActionBatch(): Promise<void>;
-  /** Registers bumpActivity as the fan-out's first slot when the fan-out offers slots. */
+  /** Registers bumpActivity as the fan-out's first slot; false when it could not be. */
   registerActivitySlot(bump: () => void): boolean;
 }
 
@@ -101,59 +89,34 @@ function normaliseSave(r: unknown, what: string): SaveResult {
 }
 
 const real: MeetingDeps = {
-  readProfile: () => (fn(profile, 'readProfile')?.() ?? {}) as Record<string, unknown>,
-  writeProfile: (patch) => fn(profile, 'writeProfile')?.(patch),
-  getDeepgramKey: () => String(fn(keys, 'getDeepgramKey')?.() ?? ''),
-  getApiKey: () => String(fn(keys, 'getApiKey')?.() ?? ''),
-  resetSessionUsage: () => void fn(usage, 'resetSessionUsage')?.(),
+  readProfile: () => readProfile() as Record<string, unknown>,
+  writeProfile: (patch) => writeProfile(patch),
+  getDeepgramKey: () => getDeepgramKey(),
+  getApiKey: () => getApiKey(),
+  resetSessionUsage: () => resetSessionUsage(),
   async startSTT() {
-    const start = fn<() => Promise<unknown>>(streams, 'startSTT');
-    if (!start) throw new Error('Speech streams are not available in this build');
-    const r = (await start()) as Partial<SttStartResult> | undefined;
-    // An older startSTT resolves nothing: ask the streams themselves.
-    if (!r || typeof r !== 'object') return { mic: Boolean(real.stream('mic')), system: Boolean(real.stream('system')) };
-    return { mic: Boolean(r.mic), system: Boolean(r.system), error: typeof r.error === 'string' ? r.error : undefined };
+    const r = await startSTT();
+    return { mic: r.mic, system: r.system, error: r.error };
   },
-  stopSTT: () => void fn(streams, 'stopSTT')?.(),
-  stream(label) {
-    const get = fn<(l: string) => StreamLike | null>(streams, 'getSttStream');
-    if (get) return get(label) ?? null;
-    const s = streams as unknown as Mod;
-    const v = label === 'system' ? s.sttSystem : s.sttMic;
-    return (v as StreamLike | null | undefined) ?? null;
-  },
-  get reopenStream() {
-    return fn<(l: 'system' | 'mic') => Promise<boolean>>(streams, 'reopenSttStream') ?? null;
-  },
+  stopSTT: () => stopSTT(),
+  stream: (label) => getSttStream(label),
+  reopenStream: (label) => reopenSttStream(label),
   async saveSession(title, opts) {
     try {
-      return normaliseSave(await fn(sessions, 'saveSession')?.(title, opts), 'The session file');
+      return normaliseSave(await saveSession(title, opts), 'The session file');
     } catch (err) {
       return { ok: false, error: (err as Error)?.message ?? String(err) };
     }
   },
   savePastMeeting(pm) {
     try {
-      return normaliseSave(fn(meetings, 'savePastMeeting')?.(pm), 'meetings.json');
+      return normaliseSave(savePastMeeting(pm), 'meetings.json');
     } catch (err) {
       return { ok: false, error: (err as Error)?.message ?? String(err) };
     }
   },
-  loadPastMeetings() {
-    const list = fn(meetings, 'loadPastMeetings')?.();
-    return Array.isArray(list) ? (list as PastMeeting[]) : [];
-  },
-  sessionsDir() {
-    const s = sessions as unknown as Mod;
-    const f = fn<() => string | null>(s, 'sessionsDir', 'getSessionsDir');
-    if (f) return f() || null;
-    if (typeof s.SESSIONS_DIR === 'string') return s.SESSIONS_DIR || null;
-    try {
-      return dataPath('sessions');
-    } catch {
-      return null;
-    }
-  },
+  loadPastMeetings: () => loadPastMeetings(),
+  sessionsDir: () => sessionsDir(),
   async getAA(create) {
     return getAA() ?? (create ? initAA() : null);
   },
@@ -174,9 +137,7 @@ const real: MeetingDeps = {
     void flushActionBatch().catch(() => {});
   },
   registerActivitySlot(bump) {
-    const reg = fn<(name: string, f: (...a: unknown[]) => void) => void>(streams, 'setFanoutSlot', 'registerFanoutSlot');
-    if (!reg) return false;
-    reg('bumpActivity', () => bump());
+    setUtteranceSlot('bumpActivity', () => bump());
     return true;
   },
 };

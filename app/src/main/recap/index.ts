@@ -4,6 +4,9 @@ import { draftFollowupEmail, generateRecap, saveRecapFile, generateMeetingDigest
 import { getKnowledgeFacts, generateSuperNerd, deepenKnowledge, generateSmartFollowups } from './knowledge.ts';
 import { runDeepAnalysis } from './deep-analysis.ts';
 
+/** No meeting index exists in this build: the digest is shown, nothing is indexed. */
+export const INDEX_MEETING_UNAVAILABLE = 'Meeting indexing is not available in this build: the digest is shown but not indexed';
+
 export function registerRecapMessages(): void {
   handle('draftFollowupEmail', (p) => draftFollowupEmail(p));
   handle('generateRecap', (p) => generateRecap(p));
@@ -15,4 +18,5 @@ export function registerRecapMessages(): void {
   handle('deepenKnowledge', (p) => deepenKnowledge(p));
   handle('runDeepAnalysis', (p) => runDeepAnalysis(p));
   handle('generateSmartFollowups', (p) => generateSmartFollowups(p));
+  handle('indexMeeting', () => ({ ok: false as const, error: INDEX_MEETING_UNAVAILABLE }));
 }

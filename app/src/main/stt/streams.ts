@@ -327,9 +327,6 @@ export function getSttStream(label: SttLabel): SttService | null {
   return current(label);
 }
 
-/** Alias of setUtteranceSlot under the name the meeting code looks for. */
-export const setFanoutSlot = setUtteranceSlot;
-
 // ---- audio gate and requests -----------------------------------------------
 
 const FLOW_LOG_MS = 5000;

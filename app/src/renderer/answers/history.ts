@@ -22,7 +22,7 @@ type Entry = Record<string, unknown>;
 
 let fallback: Entry[] | null = null;
 
-/** The shared history array (a stand-in of our own only when script one gave none). */
+/** The shared history array (an array of our own only when script one gave none). */
 export function history(): Entry[] {
   const h = shared('_aaHistory');
   if (Array.isArray(h)) return h as Entry[];

@@ -1,6 +1,6 @@
 // How the meeting features reach the page's shared state and helpers: always
 // through the page globals at the moment of use (script one owns them), with
-// small stand-ins when a helper is missing so a click never throws.
+// small fallbacks when a helper is missing so a click never throws.
 import type { MainMessenger } from '../../common/messenger.ts';
 import { G, panelStateValue, requestVia, toastWith, setStatusWith, type PageGlobals, type PageMessenger, type MessageNames } from '../lib/page-env.ts';
 import { byId, displayedText } from '../lib/dom.ts';

@@ -18,9 +18,22 @@ import { initAppMode } from './app-mode.ts';
 import {
   initRolePanel, initKeysPanel, wireProviderHints, loadProfile, wireRoleBlurSave, makeCheckApiKeyStatus, keysPresent,
 } from './keys.ts';
-import { readAAHistory, answerStandins, type AnswerSet } from './answers-standin.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { readRecord } from '../settings/record.ts';
+
+/** The answer-card renderers and history operations the answers bundle hands script one. */
+interface AnswerSet {
+  aaLayer: HTMLElement | null;
+  aaActive: Record<string, HTMLElement>;
+  renderAAStart(p: unknown): void;
+  renderAAToken(p: unknown): void;
+  renderAAComplete(p: unknown): void;
+  renderAAError(p: unknown): void;
+  renderAASkip(p: unknown): void;
+  renderAnswersTab(): void;
+  _saveAAHistory(): void;
+  archiveAnswer(entry: unknown): void;
+}
 
 export interface PanelLogEntry {
   who: string;
@@ -215,11 +228,13 @@ export function runScriptOne(): void {
     });
 
     // 19. answer cards and history
-    const aaHistory = readAAHistory();
+    // One shared array; the answers bundle fills it from storage in place.
+    const aaHistory: unknown[] = [];
     S._aaHistory = aaHistory;
     G._aaHistory = aaHistory;
-    const initAnswerHistory = fn<(ps: Record<string, unknown>) => Partial<AnswerSet> | undefined>('initAnswerHistory');
-    const answers: AnswerSet = { ...answerStandins(aaHistory), ...(initAnswerHistory ? initAnswerHistory(S) ?? {} : {}) };
+    const initAnswerHistory = fn<(ps: Record<string, unknown>) => AnswerSet>('initAnswerHistory');
+    if (!initAnswerHistory) throw new Error('initAnswerHistory is missing: its feature bundle did not load');
+    const answers = initAnswerHistory(S);
     Object.assign(S, {
       aaLayer: answers.aaLayer,
       aaActive: answers.aaActive,

@@ -8,7 +8,6 @@ import { byId, onContentLoaded } from '../lib/dom.ts';
 import { fn, loose, type LooseMessenger } from './env.ts';
 import { pageMessenger } from './messenger-handle.ts';
 import { earlyInit, initDragHandle } from './window-controls.ts';
-import { installStandins } from './standins.ts';
 import { sysAudioLabel } from '../support/sys-audio.ts';
 import { receiveDetectedItem } from '../notes/receive.ts';
 
@@ -35,6 +34,13 @@ function installErrorLogger(): void {
 function call(name: string): void {
   const f = fn(name);
   if (f) f();
+}
+
+/** Calls an initialiser a feature bundle must provide; a missing one fails its step. */
+function callRequired(name: string): void {
+  const f = fn(name);
+  if (!f) throw new Error(`${name} is missing: its feature bundle did not load`);
+  f();
 }
 
 /** The one notice of a past meeting whose topics return: title, date and the start of its digest. */
@@ -152,8 +158,6 @@ export function runScriptTwo(): void {
     ['shared state', () => {
       mm = loose(pageMessenger());
       if (typeof shared('escapeHTML') !== 'function') G.escapeHTML = escapeHTML;
-      const used = installStandins(mm, toast);
-      if (used.length) console.log('[script2] stand-ins in use:', used.join(', '));
     }],
     ['window controls', () => {
       earlyInit(mm);
@@ -164,7 +168,7 @@ export function runScriptTwo(): void {
       call('initPremium');
     }],
     ['notes', () => call('initAINotes')],
-    ['answer mode', () => call('initAnswerMode')],
+    ['answer mode', () => callRequired('initAnswerMode')],
     ['stealth toast', () => {
       mm.on('stealthModeChanged', (p) => {
         const on = p === true || field(p, 'enabled') === true;
@@ -198,7 +202,7 @@ export function runScriptTwo(): void {
     ['meeting services', () => {
       for (const name of ['initSTTConnectionPanel', 'initAutoEnd', 'initPeopleAndTokens', 'initConsentAndPII', 'initTimeline', 'initMemoryBrief', 'initGapFeatures']) {
         try {
-          call(name);
+          callRequired(name);
         } catch (err) {
           logStepError(err);
         }
@@ -267,7 +271,7 @@ export function runScriptTwo(): void {
         if (s) s.hidden = true;
       });
     }],
-    ['start button', () => call('setupStartButtonState')],
+    ['start button', () => callRequired('setupStartButtonState')],
     ['data and privacy buttons', () => {
       byId('od-clear-keys-btn')?.addEventListener('click', () => call('confirmClearKeys'));
       byId('od-reset-all-btn')?.addEventListener('click', () => call('confirmResetAll'));
@@ -308,7 +312,7 @@ export function runScriptTwo(): void {
     ['answer handlers', () => {
       for (const name of ['installCleanAnswerHandlers', 'wireAAtiggerMode', 'wireDirectAnswers']) {
         try {
-          call(name);
+          callRequired(name);
         } catch (err) {
           logStepError(err);
         }

@@ -8,7 +8,7 @@ import { registerAnswerMessages, rebuildAA, getAA, initAA } from '../../../src/m
 import { AA_TIMEOUT_MS } from '../../../src/main/answers/autoAnswerService.ts';
 import { ms } from '../../../src/shell/config.ts';
 
-/** Registers the answers messages again, over any stand-ins registered after them. */
+/** Registers the answers messages again (a test that replaced one gets the real ones back). */
 export function reregister(): void {
   registerAnswerMessages();
 }

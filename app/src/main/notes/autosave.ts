@@ -1,10 +1,9 @@
-// Notes, main side: stand-ins until that feature lands,
-// and the notes auto-save, which is built here in full. The page's notes are
-// read with a named query (the main process never evaluates code in the page).
+// The notes auto-save: while it is on, the page's notes are stored in the
+// profile every few seconds. The notes are read with a named query (the main
+// process never evaluates code in the page).
 import { ms } from '../../shell/config.ts';
 import { handle, queryPanel } from '../messaging.ts';
 import { writeProfile } from '../store/profile.ts';
-import { notAvailable } from './pending.ts';
 import { realTimers, withTimers, type Timers } from '../timers.ts';
 
 export const NOTES_AUTOSAVE_MS = 10000;
@@ -49,10 +48,7 @@ export function setNotesAutoSave(enabled: boolean): void {
   if (enabled) timer = clock.setInterval(() => void _notesAutoSaveTick(), ms('NOTES_AUTOSAVE', NOTES_AUTOSAVE_MS));
 }
 
-const STAND_INS = ['indexMeeting'] as const;
-
-export function registerNotesServices(): void {
-  for (const name of STAND_INS) handle(name, () => notAvailable(name));
+export function registerNotesAutoSave(): void {
   handle('setNotesAutoSave', (p) => {
     try {
       const enabled = Boolean(p?.enabled);
