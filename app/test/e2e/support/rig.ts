@@ -1,6 +1,7 @@
 // The set-up most whole-app tests share: the model and speech fakes on
-// loopback, the real app pointed at them, and one shut-down for everything a
-// test started (browser first, then the app, then the fakes it talked to).
+// loopback, the real app pointed at them, the fakes reset between tests, the
+// keys saved through the panel as a user does, and one shut-down for everything
+// a test started (browser first, then the app, then the fakes it talked to).
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppHandle, type StartOptions } from '../harness.ts';
 import { startFakeAnthropic, type AnthropicFake, type AnthropicFakeOptions } from '../../fakes/anthropic.ts';
