@@ -30,6 +30,7 @@ import { join, delimiter } from 'node:path';
 import { spawn } from 'node:child_process';
 import { freePort, startApp, ROOT } from '../test/e2e/harness.ts';
 import { startSpeechFake, type FakeStream } from '../test/fakes/speech.ts';
+import { streamsAgainst } from './support/speech-streams.ts';
 
 const seconds = Number(process.argv[2] ?? 20);
 const BURST = 4000;
@@ -52,15 +53,7 @@ const fake = await startSpeechFake({
     if (timing && data.length >= 8) lags[path].push(Date.now() - data.readDoubleLE(0));
   },
 });
-process.env.OD_STT_URL = fake.url;
-
-const messaging = await import('../src/main/messaging.ts');
-const streams = await import('../src/main/stt/streams.ts');
-const { meetingState } = await import('../src/main/meeting/state.ts');
-const quiet = console.log;
-console.log = () => {};
-streams.registerSttMessages();
-streams._setKeySource(() => fake.key);
+const { messaging, streams, meetingState, quiet } = await streamsAgainst(fake);
 
 const port = await freePort();
 const bridge = new Bridge({
