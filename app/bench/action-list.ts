@@ -2,18 +2,14 @@
 // p50/p95 time from ticking one off to the list being redrawn and laid out
 // (storage write included), over 100 ticks. Run: npm run bench app/bench/action-list.ts
 
+import { withPanel } from './support/panel.ts';
+
 const ACTIONS = 2000;
 const TICKS = 100;
 const TARGET_MS = 50;
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { startApp, chromiumPath } = await import('../test/e2e/harness.ts');
-  const app = await startApp({ window: 'none', env: { OD_STT_URL: 'ws://127.0.0.1:9' } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(await app.panelUrl());
+  await withPanel(async (page) => {
     await page.evaluate((n) => {
       const list = Array.from({ length: n }, (_, i) => ({
         text: `Action number ${i}: send the revised deck to the client by Friday`, owner: i % 3 ? 'Sam' : '', due: i % 2 ? '2025-03-01' : '',
@@ -40,10 +36,7 @@ async function main(): Promise<void> {
     const pct = (p: number): number => samples[Math.max(0, Math.ceil(samples.length * p) - 1)];
     console.log(`[bench] action list, ${ACTIONS} actions: tick-to-redrawn p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms`);
     console.log(`[bench] p95 <= ${TARGET_MS} ms: ${pct(0.95) <= TARGET_MS ? 'yes' : 'NO'}`);
-  } finally {
-    await browser.close();
-    await app.dispose();
-  }
+  });
 }
 
 main().catch((err) => {

@@ -1,4 +1,4 @@
-// Audio path benchmark (on demand: `npm run bench app/bench/audio-path.ts [seconds]`).
+// Audio path benchmark (on demand: `npm run bench app/bench/audio-path.ts [seconds] [--rounds=N] [--ratio-only] [--tsx]`).
 // A real panel page in headless Chromium sends both sources' blocks through the
 // real Bridge, the audio gate and the two speech connections to the fake speech
 // service, all in this process; beside it, the same page sends through a bare
@@ -8,10 +8,12 @@
 //     p99 on both paths, the added p99, and this process's CPU scaled to an hour
 //     (an upper bound for the main process: the bridge and the fake run here too);
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
-//  4. the real main process's CPU per hour of audio (and idle with streams open),
+//  4. the built main process's CPU per hour of audio (and idle with streams open),
 //     fed as the page feeds it (frames of four 8 ms blocks per source, 31.25 a
-//     second), beside a bare ws relay process of the same frames: the floor of
-//     any relay here, and the ratio of the two (target <= 1.1).
+//     second), in rounds alternating with a bare ws relay process of the same
+//     frames (the floor of any relay here): the median ratio of the two and its
+//     spread (target <= 1.1). --tsx also measures main run from the sources;
+//     --ratio-only runs this part alone.
 //  5. the real main process driving its OWN headless window (as a user runs it):
 //     the fake microphone plays the tone fixture into both sources (a stand-in
 //     `pactl` offers the second fake input as the output's monitor), live meeting,
@@ -22,12 +24,13 @@ import { chromium, type Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
 import { Bridge } from '../src/shell/bridge.ts';
 import { findChromium } from '../src/shell/chromium.ts';
-import { readFileSync, writeFileSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 import { spawn } from 'node:child_process';
 import { freePort, startApp, ROOT } from '../test/e2e/harness.ts';
 import { startSpeechFake, type FakeStream } from '../test/fakes/speech.ts';
+import { streamsAgainst } from './support/speech-streams.ts';
 
 const seconds = Number(process.argv[2] ?? 20);
 const BURST = 4000;
@@ -50,15 +53,7 @@ const fake = await startSpeechFake({
     if (timing && data.length >= 8) lags[path].push(Date.now() - data.readDoubleLE(0));
   },
 });
-process.env.OD_STT_URL = fake.url;
-
-const messaging = await import('../src/main/messaging.ts');
-const streams = await import('../src/main/stt/streams.ts');
-const { meetingState } = await import('../src/main/meeting/state.ts');
-const quiet = console.log;
-console.log = () => {};
-streams.registerSttMessages();
-streams._setKeySource(() => fake.key);
+const { messaging, streams, meetingState, quiet } = await streamsAgainst(fake);
 
 const port = await freePort();
 const bridge = new Bridge({
@@ -151,11 +146,12 @@ function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: numbe
 }
 
 /**
- * CPU per hour of a separate process that only relays each frame from one
- * socket to another with `ws`, at the same rate and size: what any main
- * process that forwards these frames costs here, whatever its own code does.
+ * A separate process that only relays each frame from one socket to another
+ * with `ws`: what any main process that forwards these frames costs here,
+ * whatever its own code does. `round` feeds it `secs` of frames at `rate` per
+ * second per source and returns its CPU per hour.
  */
-async function bareRelayCpuPerHour(secs: number, rate: number, size: number): Promise<number> {
+async function startBareRelay(rate: number, size: number): Promise<{ round: (secs: number) => Promise<number>; close: () => void }> {
   const sink = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((r) => sink.once('listening', r));
   const sinkPort = (sink.address() as { port: number }).port;
@@ -165,12 +161,12 @@ const ups = [0, 1].map(() => new WebSocket('ws://127.0.0.1:${sinkPort}', { perMe
 const wss = new WebSocket.Server({ host: '127.0.0.1', port: 0 }, () => process.send(wss.address().port));
 wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 1].send(d.subarray(1), { binary: true }); }));`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  try {
-    const relayPort = await new Promise<number>((r) => child.once('message', (m) => r(Number(m))));
-    const c = new WebSocket(`ws://127.0.0.1:${relayPort}`, { perMessageDeflate: false });
-    await new Promise((r) => c.once('open', r));
-    await new Promise((r) => setTimeout(r, 1000));
-    const t0 = cpuTicksOf(child.pid!);
+  const relayPort = await new Promise<number>((r) => child.once('message', (m) => r(Number(m))));
+  const c = new WebSocket(`ws://127.0.0.1:${relayPort}`, { perMessageDeflate: false });
+  await new Promise((r) => c.once('open', r));
+  await new Promise((r) => setTimeout(r, 1000));
+  const round = async (secs: number): Promise<number> => {
+    const t0 = cpuSecondsOf(child.pid!);
     const start = Date.now();
     const n = Math.round(secs * rate);
     let seq = 0;
@@ -190,13 +186,16 @@ wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 
       tick();
     });
     await new Promise((r) => setTimeout(r, 200));
-    const used = (cpuTicksOf(child.pid!) - t0) / 100;
-    c.close();
-    return (used * 3600) / secs;
-  } finally {
-    child.kill();
-    sink.close();
-  }
+    return ((cpuSecondsOf(child.pid!) - t0) * 3600) / secs;
+  };
+  return {
+    round,
+    close: () => {
+      c.close();
+      child.kill();
+      sink.close();
+    },
+  };
 }
 
 /**
@@ -231,19 +230,19 @@ async function ownWindowCpuPerHour(secs: number): Promise<{ cpuPerHour: number; 
     await app.call('app/test/e2e/support/stt-support.ts', 'setup', own.key);
     await new Promise((r) => setTimeout(r, 5000));
     const idleSecs = Math.min(secs, 10);
-    const i0 = cpuTicksOf(app.child.pid!);
+    const i0 = cpuSecondsOf(app.child.pid!);
     await new Promise((r) => setTimeout(r, idleSecs * 1000));
-    const idlePerHour = ((cpuTicksOf(app.child.pid!) - i0) / 100) * 3600 / idleSecs;
+    const idlePerHour = ((cpuSecondsOf(app.child.pid!) - i0) * 3600) / idleSecs;
     const started = await app.call<{ mic: boolean; system: boolean }>('app/test/e2e/support/stt-support.ts', 'begin');
     if (!started.mic || !started.system) throw new Error('own-window streams did not open');
     await own.waitFor(() => (own.openStreams().filter((s) => s.bytes > 0).length === 2 ? true : undefined), 30000, 'both sources flowing');
     // Past the capture's start-up work.
     await new Promise((r) => setTimeout(r, 8000));
     const b0 = blocks;
-    const t0 = cpuTicksOf(app.child.pid!);
+    const t0 = cpuSecondsOf(app.child.pid!);
     const w0 = performance.now();
     await new Promise((r) => setTimeout(r, secs * 1000));
-    const used = (cpuTicksOf(app.child.pid!) - t0) / 100;
+    const used = cpuSecondsOf(app.child.pid!) - t0;
     const wall = (performance.now() - w0) / 1000;
     return { cpuPerHour: (used * 3600) / wall, idlePerHour, rate: (blocks - b0) / wall / 2 };
   } finally {
@@ -257,6 +256,28 @@ async function ownWindowCpuPerHour(secs: number): Promise<{ cpuPerHour: number; 
 function cpuTicksOf(pid: number): number {
   const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return Number(f[11]) + Number(f[12]);
+}
+
+/**
+ * CPU seconds of every thread of a process, from the scheduler's nanosecond
+ * counters (the 10 ms ticks of /proc/<pid>/stat swing by more than the gap
+ * measured here); the ticks where the counters are missing.
+ */
+function cpuSecondsOf(pid: number): number {
+  try {
+    let ns = 0;
+    for (const t of readdirSync(`/proc/${pid}/task`)) {
+      try {
+        ns += Number(readFileSync(`/proc/${pid}/task/${t}/schedstat`, 'utf8').split(' ')[0]);
+      } catch {
+        // a thread that ended between the listing and the read
+      }
+    }
+    if (ns > 0) return ns / 1e9;
+  } catch {
+    // no schedstat on this kernel
+  }
+  return cpuTicksOf(pid) / 100;
 }
 
 try {
@@ -273,6 +294,9 @@ try {
   await waitFrames('app', 400);
   await waitFrames('raw', 400);
 
+  const ratioOnly = process.argv.includes('--ratio-only');
+  const rounds = Number(/^--rounds=(\d+)$/.exec(process.argv.find((x) => x.startsWith('--rounds=')) ?? '')?.[1] ?? 5);
+
   // 1. burst throughput
   const burst = async (via: 'app' | 'raw'): Promise<number> => {
     let best = Infinity;
@@ -285,10 +309,6 @@ try {
     }
     return (2 * BURST * 256) / (best / 1000);
   };
-  const appRate = await burst('app');
-  const rawRate = await burst('raw');
-  const dropped = (streams.sttMic?.droppedBlocks ?? 0) + (streams.sttSystem?.droppedBlocks ?? 0);
-
   // 2. steady 125 blocks/s per source
   const steady = async (via: 'app' | 'raw'): Promise<{ p50: number; p99: number; cpuS: number }> => {
     lags[via] = [];
@@ -303,25 +323,28 @@ try {
     const sorted = sortNum(lags[via]);
     return { p50: pct(sorted, 50), p99: pct(sorted, 99), cpuS: (cpu.user + cpu.system) / 1e6 };
   };
-  const app = await steady('app');
-  const raw = await steady('raw');
-
   // 3. finals from the fake to the panel
-  await page.evaluate(() => {
-    const g = globalThis as any;
-    g.__finals = [];
-    g.PanelState.mainMessenger.on('utteranceHeard', (u: { text: string }) => g.__finals.push(Date.now() - Number(u.text.split(' ')[1])));
-  });
-  const sys = fake.streams.find((x) => pathOf.get(x) === 'app' && x.open)!;
-  for (let i = 0; i < 300; i++) {
-    sys.sendResult(`final ${Date.now()} number ${i}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await page.waitForFunction(() => (globalThis as any).__finals.length >= 300, null, { timeout: 10000 }).catch(() => {});
-  const finals = sortNum(await page.evaluate(() => (globalThis as any).__finals as number[]));
+  const finalsToPanel = async (): Promise<number[]> => {
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__finals = [];
+      g.PanelState.mainMessenger.on('utteranceHeard', (u: { text: string }) => g.__finals.push(Date.now() - Number(u.text.split(' ')[1])));
+    });
+    const sys = fake.streams.find((x) => pathOf.get(x) === 'app' && x.open)!;
+    for (let i = 0; i < 300; i++) {
+      sys.sendResult(`final ${Date.now()} number ${i}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await page.waitForFunction(() => (globalThis as any).__finals.length >= 300, null, { timeout: 10000 }).catch(() => {});
+    return sortNum(await page.evaluate(() => (globalThis as any).__finals as number[]));
+  };
+  const inProcess = ratioOnly
+    ? null
+    : { appRate: await burst('app'), rawRate: await burst('raw'), app: await steady('app'), raw: await steady('raw'), finals: await finalsToPanel() };
+  const dropped = (streams.sttMic?.droppedBlocks ?? 0) + (streams.sttSystem?.droppedBlocks ?? 0);
 
-  /** The built main process fed the same frames; keys from the environment, the meeting begun by the page. */
-  async function measureBundledMain(): Promise<{ cpuPerHour: number; idlePerHour: number }> {
+  /** The built main process (as `npm start` runs it) in a live meeting begun by its page; keys from the environment. */
+  async function startBuiltMain(): Promise<{ pid: number; page: Page; close: () => Promise<void> }> {
     const build = spawn(process.execPath, [join(ROOT, 'app/scripts/build-main.mjs')], { cwd: ROOT, stdio: 'inherit' });
     await new Promise<void>((res, rej) => build.once('exit', (c) => (c === 0 ? res() : rej(new Error('main build failed')))));
     const app = await startApp({
@@ -330,78 +353,104 @@ try {
       entry: join(ROOT, 'app/dist/main/main.js'),
       env: { OD_STT_URL: fake.url, DEEPGRAM_API_KEY: fake.key, ANTHROPIC_API_KEY: 'sk-ant-bench-0000', OD_ANTHROPIC_URL: 'http://127.0.0.1:9' },
     });
-    try {
-      const page = await ctx.newPage();
-      await page.goto(await app.panelUrl(20000));
-      await page.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
-      const started = await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.request('beginMeeting', { title: 'bench' }));
-      if (!started?.ok) throw new Error('built main did not start the meeting: ' + JSON.stringify(started));
-      await sendFromPage(page, 'app', 2 * FRAME_RATE, FRAME_RATE, 256 * FRAME_BLOCKS);
-      await new Promise((r) => setTimeout(r, 10000));
-      const i0 = cpuTicksOf(app.child.pid!);
-      await new Promise((r) => setTimeout(r, seconds * 1000));
-      const idlePerHour = ((cpuTicksOf(app.child.pid!) - i0) / 100 * 3600) / seconds;
-      const t0 = cpuTicksOf(app.child.pid!);
-      await sendFromPage(page, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, 256 * FRAME_BLOCKS);
-      const cpuPerHour = (((cpuTicksOf(app.child.pid!) - t0) / 100) * 3600) / seconds;
-      await page.close();
-      return { cpuPerHour, idlePerHour };
-    } finally {
-      await app.dispose();
-    }
+    const page = await ctx.newPage();
+    await page.goto(await app.panelUrl(20000));
+    await page.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
+    const started = await page.evaluate(() => (globalThis as any).PanelState.mainMessenger.request('beginMeeting', { title: 'bench' }));
+    if (!started?.ok) throw new Error('built main did not start the meeting: ' + JSON.stringify(started));
+    return { pid: app.child.pid!, page, close: async () => (await page.close(), await app.dispose()) };
   }
 
-  // 4. the real main process (its own process, fake and browser outside it).
-  const cpuTicks = cpuTicksOf;
-  let realCpuPerHour = NaN;
-  let idleCpuPerHour = NaN;
-  // The built main (as `npm start` runs it) beside the sources through tsx, in the same run.
-  const bundled = process.argv.includes('--tsx') ? null : await measureBundledMain();
-  const real = await startApp({ window: 'none', env: { OD_STT_URL: fake.url } });
-  try {
+  /** The sources through tsx, the meeting begun by the test support (on demand: --tsx). */
+  async function startTsxMain(): Promise<{ pid: number; page: Page; close: () => Promise<void> }> {
+    const real = await startApp({ window: 'none', env: { OD_STT_URL: fake.url } });
     const url = await real.panelUrl(20000);
     await real.call('app/test/e2e/support/stt-support.ts', 'setup', fake.key);
     await real.call('app/test/e2e/support/stt-support.ts', 'begin');
-    const realPage = await ctx.newPage();
-    await realPage.goto(url);
-    await realPage.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
-    await sendFromPage(realPage, 'app', 2 * FRAME_RATE, FRAME_RATE, 256 * FRAME_BLOCKS);
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => !!(globalThis as any).PanelState?.mainMessenger);
+    return { pid: real.child.pid!, page, close: async () => (await page.close(), await real.dispose()) };
+  }
+
+  // 4. the real main process (its own process, fake and browser outside it), in
+  // rounds alternating with the bare relay, so both meet the same machine.
+  const frameSize = 256 * FRAME_BLOCKS;
+  const mainVsRelay = async (main: { pid: number; page: Page }): Promise<{ idle: number; main: number[]; relay: number[]; ratios: number[] }> => {
+    await sendFromPage(main.page, 'app', 2 * FRAME_RATE, FRAME_RATE, frameSize);
     // The first seconds after a start still carry the start's own garbage collection.
     await new Promise((r) => setTimeout(r, 10000));
-    const i0 = cpuTicks(real.child.pid!);
-    await new Promise((r) => setTimeout(r, seconds * 1000));
-    idleCpuPerHour = ((cpuTicks(real.child.pid!) - i0) / 100 * 3600) / seconds;
-    const t0 = cpuTicks(real.child.pid!);
-    await sendFromPage(realPage, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, 256 * FRAME_BLOCKS);
-    const used = (cpuTicks(real.child.pid!) - t0) / 100;
-    realCpuPerHour = (used * 3600) / seconds;
-    await realPage.close();
+    const i0 = cpuSecondsOf(main.pid);
+    await new Promise((r) => setTimeout(r, Math.min(seconds, 20) * 1000));
+    const idle = ((cpuSecondsOf(main.pid) - i0) * 3600) / Math.min(seconds, 20);
+    const relay = await startBareRelay(FRAME_RATE, frameSize);
+    const out = { idle, main: [] as number[], relay: [] as number[], ratios: [] as number[] };
+    try {
+      await relay.round(5); // warm
+      for (let r = 0; r < rounds; r++) {
+        const mainRound = async (): Promise<number> => {
+          const t0 = cpuSecondsOf(main.pid);
+          await sendFromPage(main.page, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, frameSize);
+          return ((cpuSecondsOf(main.pid) - t0) * 3600) / seconds;
+        };
+        const [m, f] = r % 2 === 0 ? [await mainRound(), await relay.round(seconds)] : await (async () => {
+          const f2 = await relay.round(seconds);
+          return [await mainRound(), f2];
+        })();
+        out.main.push(m);
+        out.relay.push(f);
+        out.ratios.push(m / f);
+      }
+    } finally {
+      relay.close();
+    }
+    return out;
+  };
+  const built = await startBuiltMain();
+  let builtRun: Awaited<ReturnType<typeof mainVsRelay>>;
+  try {
+    builtRun = await mainVsRelay(built);
   } finally {
-    await real.dispose();
+    await built.close();
   }
-
-  const floor = await bareRelayCpuPerHour(seconds, FRAME_RATE, 256 * FRAME_BLOCKS);
-  const own = await ownWindowCpuPerHour(seconds);
+  let tsxRun: Awaited<ReturnType<typeof mainVsRelay>> | null = null;
+  if (process.argv.includes('--tsx')) {
+    const tsxMain = await startTsxMain();
+    try {
+      tsxRun = await mainVsRelay(tsxMain);
+    } finally {
+      await tsxMain.close();
+    }
+  }
+  const own = ratioOnly ? null : await ownWindowCpuPerHour(seconds);
 
   console.log = quiet;
-  console.log(`real main process CPU at 125 blocks/s per source in frames of ${FRAME_BLOCKS}: ${realCpuPerHour.toFixed(1)} s per hour of audio (the same process idle with streams open: ${idleCpuPerHour.toFixed(1)} s per hour)`);
-  console.log(
-    `real main process with its own headless window, live meeting, fake microphone on both sources (${own.rate.toFixed(0)} blocks/s per source seen by the speech service): ` +
-      `${own.cpuPerHour.toFixed(1)} s per hour of audio (the same process, window open, no meeting: ${own.idlePerHour.toFixed(1)} s per hour)`,
-  );
-  console.log(`floor on this machine: a bare ws relay process of the same frames (one in, one out, no app code): ${floor.toFixed(1)} s per hour`);
-  const ratio = realCpuPerHour / floor;
-  console.log(`main (sources through tsx) / bare relay: ${ratio.toFixed(2)}`);
-  if (bundled) {
-    const bRatio = bundled.cpuPerHour / floor;
-    console.log(`built main (as npm start runs it) at the same rate: ${bundled.cpuPerHour.toFixed(1)} s per hour of audio (idle with streams open: ${bundled.idlePerHour.toFixed(1)} s per hour)`);
-    console.log(`main / bare relay: ${bRatio.toFixed(2)} (target <= 1.1: ${bRatio <= 1.1 ? 'met' : 'NOT met'})`);
+  const median = (a: number[]): number => pct(sortNum(a), 50);
+  const spread = (a: number[]): string => `${Math.min(...a).toFixed(2)}-${Math.max(...a).toFixed(2)}`;
+  const report = (label: string, run: Awaited<ReturnType<typeof mainVsRelay>>): number => {
+    const m = median(run.ratios);
+    console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s alternating with a bare ws relay process of the same frames (one in, one out, no app code):`);
+    console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (idle with streams open: ${run.idle.toFixed(1)} s per hour)`);
+    console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}`);
+    return m;
+  };
+  const builtRatio = report('built main (as npm start runs it)', builtRun);
+  console.log(`main / bare relay: ${builtRatio.toFixed(2)} (target <= 1.1: ${builtRatio <= 1.1 ? 'met' : 'NOT met'})`);
+  if (tsxRun) report('main, sources through tsx', tsxRun);
+  if (own) {
+    console.log(
+      `real main process with its own headless window, live meeting, fake microphone on both sources (${own.rate.toFixed(0)} blocks/s per source seen by the speech service): ` +
+        `${own.cpuPerHour.toFixed(1)} s per hour of audio (the same process, window open, no meeting: ${own.idlePerHour.toFixed(1)} s per hour)`,
+    );
   }
-  const mb = (b: number): string => (b / 1e6).toFixed(2);
-  console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
-  console.log(`125 blocks/s per source for ${seconds} s: app lag p50 ${app.p50} ms p99 ${app.p99} ms; raw p50 ${raw.p50} ms p99 ${raw.p99} ms; added p99 ${app.p99 - raw.p99} ms`);
-  console.log(`CPU of this process on the app path: ${app.cpuS.toFixed(2)} s for ${seconds} s of audio = ${((app.cpuS * 3600) / seconds).toFixed(1)} s per hour (raw relay path: ${((raw.cpuS * 3600) / seconds).toFixed(1)} s per hour)`);
-  console.log(`finals fake -> panel utteranceHeard (${finals.length}): p50 ${pct(finals, 50)} ms, p99 ${pct(finals, 99)} ms`);
+  if (inProcess) {
+    const { appRate, rawRate, app, raw, finals } = inProcess;
+    const mb = (b: number): string => (b / 1e6).toFixed(2);
+    console.log(`burst, ${BURST} blocks per source: app path ${mb(appRate)} MB/s, raw ws relay ${mb(rawRate)} MB/s, ratio ${(appRate / rawRate).toFixed(2)} (blocks dropped by the stalled-link guard: ${dropped})`);
+    console.log(`125 blocks/s per source for ${seconds} s: app lag p50 ${app.p50} ms p99 ${app.p99} ms; raw p50 ${raw.p50} ms p99 ${raw.p99} ms; added p99 ${app.p99 - raw.p99} ms`);
+    console.log(`CPU of this process on the app path: ${app.cpuS.toFixed(2)} s for ${seconds} s of audio = ${((app.cpuS * 3600) / seconds).toFixed(1)} s per hour (raw relay path: ${((raw.cpuS * 3600) / seconds).toFixed(1)} s per hour)`);
+    console.log(`finals fake -> panel utteranceHeard (${finals.length}): p50 ${pct(finals, 50)} ms, p99 ${pct(finals, 99)} ms`);
+  }
 } finally {
   console.log = quiet;
   streams.stopSTT();

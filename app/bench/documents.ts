@@ -2,6 +2,8 @@
 // (the real app and panel, bytes over the bridge), the main process's heap peak
 // meanwhile, and the merged context over 100 stored texts of 12000 characters.
 // Run: npm run bench app/bench/documents.ts
+import { withPanel } from './support/panel.ts';
+
 const MB20 = 20 * 1024 * 1024;
 const pct = (xs: number[], p: number): number => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
@@ -22,14 +24,8 @@ async function rebuildFigures(): Promise<number> {
 }
 
 async function dropFigures(): Promise<{ ms: number; peakRatio: number }> {
-  const { chromium } = await import('playwright-core');
-  const { startApp, chromiumPath } = await import('../test/e2e/harness.ts');
   const SUPPORT = 'app/test/e2e/support/docs-support.ts';
-  const app = await startApp({ window: 'none', env: { OD_STT_URL: 'ws://127.0.0.1:9' } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(await app.panelUrl());
+  return withPanel(async (page, app) => {
     await page.waitForSelector('#od-attach-btn');
     await page.waitForTimeout(800); // the attach panel is wired 700 ms after start
     await page.click('#od-attach-btn');
@@ -52,10 +48,7 @@ async function dropFigures(): Promise<{ ms: number; peakRatio: number }> {
     console.log(`[bench] 20 MB .txt, drop to "✓ indexed": ${ms.toFixed(0)} ms`);
     console.log(`[bench] main heap (with buffers) above its start: peak ${((peak - baseline) / 1048576).toFixed(1)} MB = ${ratio.toFixed(2)} × the file`);
     return { ms, peakRatio: ratio };
-  } finally {
-    await browser.close();
-    await app.dispose();
-  }
+  });
 }
 
 const p99 = await rebuildFigures();

@@ -7,6 +7,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startSpeechFake } from '../test/fakes/speech.ts';
+import { streamsAgainst } from './support/speech-streams.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -14,16 +15,9 @@ const hours = Number(process.argv[2] ?? 10);
 const PER_HOUR = 2400;
 
 const fake = await startSpeechFake();
-process.env.OD_STT_URL = fake.url;
-const messaging = await import('../src/main/messaging.ts');
-const streams = await import('../src/main/stt/streams.ts');
-const { meetingState } = await import('../src/main/meeting/state.ts');
-const quiet = console.log;
-console.log = () => {};
+const { messaging, streams, meetingState, quiet } = await streamsAgainst(fake);
 console.warn = () => {};
 
-streams.registerSttMessages();
-streams._setKeySource(() => fake.key);
 let heard = 0;
 messaging.setEventTarget({ post: (n) => void (n === 'utteranceHeard' && heard++), query: async () => ({}) });
 let now = Date.now();

@@ -3,18 +3,14 @@
 // row being in the transcript column. Run: npm run bench app/bench/transcript-view.ts
 // The lines are sent inside the app through the test preload.
 
+import { withPanel } from './support/panel.ts';
+
 const LINES = Number(process.env.BENCH_LINES) || 5000;
 // 4 ms apart: a burst far above speech (about one final a second), so queueing shows.
 const RATE_MS = Number(process.env.BENCH_EVERY_MS) || 4;
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { startApp, chromiumPath } = await import('../test/e2e/harness.ts');
-  const app = await startApp({ window: 'none', env: { OD_STT_URL: 'ws://127.0.0.1:9' } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(await app.panelUrl());
+  await withPanel(async (page, app) => {
     await page.waitForFunction(() => typeof (window as any).renderUtterance === 'function' && document.getElementById('od-stop-btn-dynamic'));
     await page.evaluate(() => {
       const W = window as any;
@@ -35,10 +31,7 @@ async function main(): Promise<void> {
     console.log(`[bench] transcript view: ${LINES} lines in ${((Date.now() - t0) / 1000).toFixed(1)} s, ${rowsN} rows drawn`);
     console.log(`[bench] event-to-row ms: p50 ${pct(50)}, p95 ${pct(95)}, p99 ${pct(99)}, max ${lat[lat.length - 1]}`);
     console.log(`[bench] p95 <= 16 ms: ${pct(95) <= 16 ? 'yes' : 'NO'}`);
-  } finally {
-    await browser.close();
-    await app.dispose();
-  }
+  });
 }
 
 main().catch((err) => {

@@ -26,25 +26,29 @@ function fsyncDir(dir: string): void {
 }
 
 /** Writes all of `data` and makes it durable. */
-function writeAllSync(fd: number, data: string | Uint8Array): void {
+export function writeAllSync(fd: number, data: string | Uint8Array): void {
   const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   let off = 0;
   while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
   fsyncSync(fd);
 }
 
-/** Writes a complete temp file next to `path` and returns its name. */
-function writeTemp(path: string, data: string | Uint8Array, mode: number): string {
-  const tmp = tempPathFor(path);
-  const fd = openSync(tmp, 'wx', mode);
+/** Fills the file just created at `path` (open as `fd`) and closes it; a failed write removes the file. */
+function fillNewFile(fd: number, path: string, data: string | Uint8Array): void {
   try {
     writeAllSync(fd, data);
   } catch (err) {
     closeSync(fd);
-    try { unlinkSync(tmp); } catch { /* already gone */ }
+    try { unlinkSync(path); } catch { /* already gone */ }
     throw err;
   }
   closeSync(fd);
+}
+
+/** Writes a complete temp file next to `path` and returns its name. */
+function writeTemp(path: string, data: string | Uint8Array, mode: number): string {
+  const tmp = tempPathFor(path);
+  fillNewFile(openSync(tmp, 'wx', mode), tmp, data);
   return tmp;
 }
 
@@ -125,14 +129,7 @@ function createDirect(path: string, data: string | Uint8Array, mode: number): bo
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw err;
   }
-  try {
-    writeAllSync(fd, data);
-  } catch (err) {
-    closeSync(fd);
-    try { unlinkSync(path); } catch { /* already gone */ }
-    throw err;
-  }
-  closeSync(fd);
+  fillNewFile(fd, path, data);
   return true;
 }
 
@@ -148,10 +145,7 @@ function writeExclusiveDirect(dir: string, stem: string, ext: string, data: stri
       throw err;
     }
     try {
-      const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-      let off = 0;
-      while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
-      fsyncSync(fd);
+      writeAllSync(fd, data);
     } finally {
       closeSync(fd);
     }

@@ -1,8 +1,9 @@
 // Files the panel hands to the user (page downloads, save dialogs) land in the
 // user's downloads folder under a cleaned name and never replace a file there.
-import { mkdirSync, openSync, closeSync, unlinkSync, writeSync, fsyncSync, chmodSync, statSync } from 'node:fs';
+import { mkdirSync, openSync, closeSync, unlinkSync, chmodSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { downloadDir } from './config.ts';
+import { writeAllSync } from './atomic.ts';
 import { cleanFileName, numberedName } from '../common/filename.ts';
 
 export type SaveResult = { ok: true; path: string } | { ok: false; error: string };
@@ -45,12 +46,7 @@ export async function saveDownload(suggestedName: string, save: (targetPath: str
     console.log(`[shell] download saved: ${path}`);
     return { ok: true, path };
   } catch (err) {
-    if (path) {
-      try { unlinkSync(path); } catch { /* nothing was left */ }
-    }
-    const error = (err as Error)?.message ?? String(err);
-    console.log(`[shell] download failed: ${error}`);
-    return { ok: false, error };
+    return saveFailed(path, 'download', err);
   }
 }
 
@@ -61,21 +57,23 @@ export function saveNewFile(chosenName: string, content: string | Uint8Array): S
     const claim = claimFreeName(targetDir(), cleanFileName(chosenName));
     path = claim.path;
     try {
-      const buf = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
-      let off = 0;
-      while (off < buf.length) off += writeSync(claim.fd, buf, off, buf.length - off);
-      fsyncSync(claim.fd);
+      writeAllSync(claim.fd, content);
     } finally {
       closeSync(claim.fd);
     }
     console.log(`[shell] file saved: ${path}`);
     return { ok: true, path };
   } catch (err) {
-    if (path) {
-      try { unlinkSync(path); } catch { /* nothing was left */ }
-    }
-    const error = (err as Error)?.message ?? String(err);
-    console.log(`[shell] saving a file failed: ${error}`);
-    return { ok: false, error };
+    return saveFailed(path, 'saving a file', err);
   }
+}
+
+/** Removes what a failed save left under its claimed name, and says why it failed. */
+function saveFailed(path: string, what: string, err: unknown): SaveResult {
+  if (path) {
+    try { unlinkSync(path); } catch { /* nothing was left */ }
+  }
+  const error = (err as Error)?.message ?? String(err);
+  console.log(`[shell] ${what} failed: ${error}`);
+  return { ok: false, error };
 }

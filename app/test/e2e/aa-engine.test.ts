@@ -4,10 +4,11 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { openPanel, type AppHandle } from './harness.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import { FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
+import type { SpeechFake } from '../fakes/speech.ts';
+import { startWithFakes, shutDown, resetFakes } from './support/rig.ts';
 import { until } from './support/poll.ts';
 import { countEvents, eventsSeen, untilEventsSeen } from './support/page-events.ts';
 
@@ -70,10 +71,7 @@ const stored = (): Promise<{ question: string; answer: string; say?: string }[]>
   page.evaluate(() => JSON.parse(localStorage.getItem('od-aa-history') ?? '[]'));
 
 before(async () => {
-  anth = await startFakeAnthropic({ text: REPLY });
-  oai = await startFakeOpenAI({ text: REPLY });
-  speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url } });
+  ({ app, anth, oai, speech } = await startWithFakes({ reply: REPLY }));
   await call('reregister');
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
@@ -82,20 +80,9 @@ before(async () => {
   await page.evaluate(() => { (window as any)._countTopicEntry = () => {}; });
 });
 
-after(async () => {
-  await browser?.close().catch(() => {});
-  await app?.dispose();
-  await anth?.close();
-  await oai?.close();
-  await speech?.close();
-});
+after(() => shutDown(browser, app, anth, oai, speech));
 
-beforeEach(() => {
-  anth.reset();
-  oai.reset();
-  anth.requests.length = 0;
-  oai.requests.length = 0;
-});
+beforeEach(() => resetFakes(anth, oai));
 
 describe('live answers through the main process', () => {
   test('a new user: not ready without a key; after storing one the next check creates the engine', async () => {

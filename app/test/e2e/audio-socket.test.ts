@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startApp, chromiumPath, ROOT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/stt-support.ts';
 const TONE = join(ROOT, 'app/test/fixtures/audio/tone-440.wav');
@@ -92,11 +93,7 @@ describe('audio from the panel to the speech service', () => {
     windowId = new URL(page.url()).searchParams.get('w') ?? windowId;
     await settled();
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await fake?.close();
-  });
+  after(() => shutDown(browser, app, fake));
 
   test("the microphone reaches the speech service over the worker's socket, none over the message socket", async () => {
     await load('');

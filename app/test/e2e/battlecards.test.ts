@@ -6,9 +6,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { openPanel, type AppHandle } from './harness.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import type { SpeechFake } from '../fakes/speech.ts';
+import { startWithFakes, shutDown } from './support/rig.ts';
 import { until } from './support/poll.ts';
 import { toasts as pageToasts } from './support/interview-rig.ts';
 
@@ -56,9 +57,7 @@ async function fillCard(name: string, aliases: string, content: string): Promise
 }
 
 before(async () => {
-  anth = await startFakeAnthropic({ text: 'INTERJECT: false\nREASON: nothing' });
-  speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url } });
+  ({ app, anth, speech } = await startWithFakes({ reply: 'INTERJECT: false\nREASON: nothing', openai: false }));
   ({ browser, page } = await openPanel(await app.panelUrl(20000), { clock: true }));
   await page.waitForLoadState('load');
   // The live state starts capture; a pending screen-capture prompt would swallow the test's clicks.
@@ -77,12 +76,7 @@ before(async () => {
   await page.waitForSelector('#od-bc-card');
 });
 
-after(async () => {
-  await browser?.close().catch(() => {});
-  await app?.dispose();
-  await anth?.close();
-  await speech?.close();
-});
+after(() => shutDown(browser, app, anth, speech));
 
 describe('battlecards', () => {
   test('written in Settings, raised once per meeting for 15 s, again after the next start', async () => {

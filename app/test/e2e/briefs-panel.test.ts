@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 import { makeRecapRig, systemOf, userOf, sentWith, textOf, pageRequest, shownText, answerByMark } from './support/recap-rig.ts';
 import { ROOT } from './harness.ts';
 import type { OpenAIReply } from '../fakes/openai.ts';
@@ -64,13 +65,8 @@ before(async () => {
   }
   await r.page.clock.runFor(1000);
 });
-after(async () => {
-  await r?.dispose();
-});
-beforeEach(() => {
-  r.oai.reset();
-  r.oai.requests.length = 0;
-});
+after(() => r?.dispose());
+beforeEach(() => resetFakes(r.oai));
 
 describe('the quick briefing', () => {
   test('needs a role or a job description; the profile fills an empty role; Alt+click and Ctrl+Shift+B; plain click only toggles', async () => {

@@ -6,10 +6,11 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { openPanel, type AppHandle } from './harness.ts';
+import type { AnthropicFake } from '../fakes/anthropic.ts';
+import { FAKE_OPENAI_KEY, type OpenAIFake, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
+import type { SpeechFake } from '../fakes/speech.ts';
+import { startWithFakes, shutDown } from './support/rig.ts';
 import { until, untilValue } from './support/poll.ts';
 import { tacticPrompts } from '../../src/common/coach-tools.ts';
 import { periodOfDay } from '../../src/main/coach/tools.ts';
@@ -107,14 +108,11 @@ async function startFromPanel(): Promise<void> {
 }
 
 before(async () => {
-  anth = await startFakeAnthropic({ text: 'from anthropic' });
-  oai = await startFakeOpenAI({ text: PASS });
+  ({ app, anth, oai, speech } = await startWithFakes({ anthropic: { text: 'from anthropic' }, reply: PASS, env: { OD_LLM_TIMEOUT_MS: String(LIMIT_MS) } }));
   oai.script((req) => {
     const k = kindOf(req);
     return (k && queued[k]?.shift()) || { text: PASS };
   });
-  speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LIMIT_MS) } });
   const url = await app.panelUrl(20000);
   // After start-up has registered the real handlers, before the page loads.
   await tools('recordCoachRequests');
@@ -142,13 +140,7 @@ before(async () => {
   await coach('setProfile', { anthropicKey: FAKE_OPENAI_KEY, deepgramKey: speech.key });
 });
 
-after(async () => {
-  await browser?.close().catch(() => {});
-  await app?.dispose();
-  await anth?.close();
-  await oai?.close();
-  await speech?.close();
-});
+after(() => shutDown(browser, app, anth, oai, speech));
 
 describe('the Co-Lead tab', () => {
   test('the switch: stored role at load, on and off without a meeting, in a meeting, a refusal warns', async () => {

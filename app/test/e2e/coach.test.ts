@@ -5,10 +5,11 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, freePort, type AppHandle } from './harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake, type RecordedRequest } from '../fakes/openai.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { openPanel, freePort, type AppHandle } from './harness.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import { FAKE_OPENAI_KEY, type OpenAIFake, type RecordedRequest } from '../fakes/openai.ts';
+import type { SpeechFake } from '../fakes/speech.ts';
+import { startWithFakes, shutDown } from './support/rig.ts';
 import { until, untilValue } from './support/poll.ts';
 
 const SUPPORT = 'app/test/e2e/support/coach-support.ts';
@@ -84,10 +85,7 @@ async function newMeeting(profile: Record<string, unknown> = {}): Promise<void> 
 }
 
 before(async () => {
-  anth = await startFakeAnthropic({ text: PASS });
-  oai = await startFakeOpenAI({ text: PASS });
-  speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url } });
+  ({ app, anth, oai, speech } = await startWithFakes({ reply: PASS }));
   await app.call(CLOCK, 'useManualClock', Date.now());
   // Stored before the page loads, so the select shows it; no keys yet, so the panel does not start a meeting by itself.
   await call('setProfile', { meetingRole: 'leading' });
@@ -103,13 +101,7 @@ before(async () => {
   });
 });
 
-after(async () => {
-  await browser?.close().catch(() => {});
-  await app?.dispose();
-  await anth?.close();
-  await oai?.close();
-  await speech?.close();
-});
+after(() => shutDown(browser, app, anth, oai, speech));
 
 describe('the live coach', () => {
   test('before any meeting: no engine; intel fed then reaches the first fire; period off fires only untimed triggers', async () => {

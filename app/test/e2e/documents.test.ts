@@ -6,10 +6,11 @@ import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake, type RecordedRequest } from '../fakes/anthropic.ts';
-import { startFakeOpenAI, FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
-import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { openPanel, type AppHandle } from './harness.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake, type RecordedRequest } from '../fakes/anthropic.ts';
+import { FAKE_OPENAI_KEY, type OpenAIFake } from '../fakes/openai.ts';
+import type { SpeechFake } from '../fakes/speech.ts';
+import { startWithFakes, shutDown } from './support/rig.ts';
 import { until } from './support/poll.ts';
 import { toasts as pageToasts } from './support/interview-rig.ts';
 
@@ -84,10 +85,7 @@ async function removeAll(): Promise<void> {
 }
 
 before(async () => {
-  anth = await startFakeAnthropic({ text: 'INTERJECT: false\nREASON: nothing' });
-  oai = await startFakeOpenAI({ text: 'INTERJECT: false\nREASON: nothing' });
-  speech = await startSpeechFake();
-  app = await startApp({ window: 'none', env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_VISION_TIMEOUT_MS: String(VISION_LIMIT_MS) } });
+  ({ app, anth, oai, speech } = await startWithFakes({ reply: 'INTERJECT: false\nREASON: nothing', env: { OD_VISION_TIMEOUT_MS: String(VISION_LIMIT_MS) } }));
   const url = await app.panelUrl(20000);
   ({ browser, page } = await openPanel(url));
   // The panel's own start, 2 s after load, finds no keys and stays out of the way.
@@ -98,13 +96,7 @@ before(async () => {
   await page.waitForSelector('#od-attach-drop', { state: 'visible' });
 });
 
-after(async () => {
-  await browser?.close().catch(() => {});
-  await app?.dispose();
-  await anth?.close();
-  await oai?.close();
-  await speech?.close();
-});
+after(() => shutDown(browser, app, anth, oai, speech));
 
 beforeEach(async () => {
   anth.reset();

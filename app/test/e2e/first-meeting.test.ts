@@ -8,10 +8,11 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
+import { openPanel, type AppHandle } from './harness.ts';
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import type { SpeechFake, FakeStream } from '../fakes/speech.ts';
+import { startWithFakes, shutDown, saveKeysInPanel } from './support/rig.ts';
 import { untilValue } from './support/poll.ts';
 
 const AA = 'app/test/e2e/support/aa-support.ts';
@@ -52,12 +53,10 @@ describe('a first meeting, as a new user meets it', () => {
   }
 
   before(async () => {
-    anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: reply('Ready.') });
-    speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
-    app = await startApp({
-      window: 'none',
-      env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_STT_KEEPALIVE_MS: '60000' },
-    });
+    ({ app, anth, speech } = await startWithFakes({
+      reply: reply('Ready.'), openai: false, speech: { key: DG_KEY, idleMs: 600000 },
+      env: { OD_STT_KEEPALIVE_MS: '60000' },
+    }));
     ({ browser, context, page } = await openPanel(await app.panelUrl(20000), { viewport: { width: 720, height: 810 } }));
     page.setDefaultTimeout(15000);
     page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -65,20 +64,12 @@ describe('a first meeting, as a new user meets it', () => {
     await page.reload();
   });
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await anth?.close();
-    await speech?.close();
-  });
+  after(() => shutDown(browser, app, anth, speech));
 
   test('the readiness line turns green once the keys are saved', async () => {
     await until('the first readiness check', async () => (await text('#aa-status-indicator')) === '⚠ AA not ready (check API key)');
     await page.click('#setup-banner');
-    await page.fill('#od-ai-key-input', FAKE_ANTHROPIC_KEY);
-    await page.fill('#od-deepgram-key-input', DG_KEY);
-    await page.click('#od-save-keys');
-    await until('keys saved', async () => (await text('#od-key-status')) === '✓ Keys saved');
+    await saveKeysInPanel(page, FAKE_ANTHROPIC_KEY, DG_KEY);
     await until('the line asked again', async () => (await text('#aa-status-indicator')) === '✅ AA ready');
     await until('the keys panel closed', async () => !(await page.isVisible('#od-keys-panel')));
   });

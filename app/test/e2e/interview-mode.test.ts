@@ -4,6 +4,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeRig, until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 import { FAKE_ANTHROPIC_KEY, type AnthropicReply } from '../fakes/anthropic.ts';
 
 let r: Rig;
@@ -39,13 +40,8 @@ before(async () => {
   await r.page.clock.runFor(50);
   await r.startMeeting();
 });
-after(async () => {
-  await r?.dispose();
-});
-beforeEach(() => {
-  r.anth.reset();
-  r.anth.requests.length = 0;
-});
+after(() => r?.dispose());
+beforeEach(() => resetFakes(r.anth));
 
 describe('interview mode in the panel', () => {
   test('the interview tab is shown and open, with its switcher and the Live panel first', async () => {

@@ -10,10 +10,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from './harness.ts';
-import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, sentKey, type AnthropicFake } from '../fakes/anthropic.ts';
-import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { openPanel, type AppHandle } from './harness.ts';
+import { SOUND_OUTPUT_TONE, RECORD_TOASTS } from './support/page-scripts.ts';
+import { FAKE_ANTHROPIC_KEY, sentKey, type AnthropicFake } from '../fakes/anthropic.ts';
+import type { SpeechFake, FakeStream } from '../fakes/speech.ts';
+import { startWithFakes, shutDown, saveKeysInPanel } from './support/rig.ts';
 import { untilValue } from './support/poll.ts';
 
 const DG_KEY = 'dg-journey-test-key-1234567890';
@@ -24,14 +25,6 @@ const REPLY = `PROBLEM: They ask how failover works.\nSOLUTION: VRRP moves the g
 const TERMS = 'VRRP, BGP, RPO, RTO, SLA, DR';
 const isVocabRequest = (system: unknown): boolean => String(system ?? '').startsWith('You predict vocabulary');
 
-
-// Every toast the page shows, even one gone again before the test looks.
-const RECORD_TOASTS = `(() => {
-  window.__toasts = [];
-  new MutationObserver((ms) => {
-    for (const m of ms) for (const n of m.addedNodes) if (n.classList && n.classList.contains('od-toast')) window.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-})();`;
 
 describe('a new user\'s first meeting', () => {
   let anth: AnthropicFake;
@@ -65,13 +58,10 @@ describe('a new user\'s first meeting', () => {
   };
 
   before(async () => {
-    anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: REPLY });
-    speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
-    app = await startApp({
-      window: 'none',
-      consent: false,
-      env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_STT_KEEPALIVE_MS: '60000' },
-    });
+    ({ app, anth, speech } = await startWithFakes({
+      reply: REPLY, openai: false, speech: { key: DG_KEY, idleMs: 600000 },
+      env: { OD_STT_KEEPALIVE_MS: '60000' }, start: { consent: false },
+    }));
     ({ browser, context, page } = await openPanel(await app.panelUrl(20000), { consent: false }));
     page.setDefaultTimeout(15000);
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
@@ -90,12 +80,7 @@ describe('a new user\'s first meeting', () => {
     await page.reload();
   });
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await anth?.close();
-    await speech?.close();
-  });
+  after(() => shutDown(browser, app, anth, speech));
 
   test('setup, keys, consent, a live question answered, stop, stored, recap', async () => {
     // A fresh data folder: no keys, no meetings, no sessions.
@@ -114,10 +99,7 @@ describe('a new user\'s first meeting', () => {
     await page.click('#setup-banner');
     assert.equal(await page.$('#setup-banner'), null);
     assert.equal(await visible('#od-keys-panel'), true);
-    await page.fill('#od-ai-key-input', FAKE_ANTHROPIC_KEY);
-    await page.fill('#od-deepgram-key-input', DG_KEY);
-    await page.click('#od-save-keys');
-    await until('keys saved', async () => (await text('#od-key-status')) === '✓ Keys saved');
+    await saveKeysInPanel(page, FAKE_ANTHROPIC_KEY, DG_KEY);
     assert.ok((await toasts()).includes('Keys saved'), JSON.stringify(await toasts()));
     assert.deepEqual(speech.keyChecks.map((k) => [k.auth, k.status]), [[`Token ${DG_KEY}`, 200]]);
     assert.equal(anth.requests.length, 1, 'one live check of the model key');

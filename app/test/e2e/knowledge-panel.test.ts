@@ -5,6 +5,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf, answerByMark } from './support/recap-rig.ts';
 import { FAKE_OPENAI_KEY, type OpenAIReply, type RecordedRequest } from '../fakes/openai.ts';
 
@@ -36,13 +37,8 @@ before(async () => {
   r = await makeRecapRig({ OD_LLM_TIMEOUT_MS: '120000' });
   await tap(r.page, '.tab[data-tab="questions"]');
 });
-after(async () => {
-  await r?.dispose();
-});
-beforeEach(() => {
-  r.oai.reset();
-  r.oai.requests.length = 0;
-});
+after(() => r?.dispose());
+beforeEach(() => resetFakes(r.oai));
 
 describe('facts', () => {
   test('under three entries nothing is sent; facts come as cards in display order with counts, a click copies', async () => {

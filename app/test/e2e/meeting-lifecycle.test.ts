@@ -10,6 +10,7 @@ import { startApp, chromiumPath, CONSENT_INIT, ROOT, fakeMicArgs, type AppHandle
 import { SOUND_OUTPUT_TONE } from './support/page-scripts.ts';
 import { until as poll } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/meeting-support.ts';
 const CLOCK = 'app/src/main/meeting/clock.ts';
@@ -106,11 +107,7 @@ describe('meeting lifecycle in the panel', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.dispose();
-    await fake?.close();
-  });
+  after(() => shutDown(browser, app, fake));
 
   beforeEach(async () => {
     await app.call(SUPPORT, 'setKeys', 'sk-ant-test-1234', KEY);

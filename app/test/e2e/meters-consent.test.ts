@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startApp, chromiumPath, type AppHandle } from './harness.ts';
 import { until } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { RECORD_TOASTS, SYSTEM_AUDIO_OFF } from './support/page-scripts.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/meters-support.ts';
 const MESSAGING = 'app/src/main/messaging.ts';
@@ -16,13 +18,7 @@ const PROFILE = 'app/src/main/store/profile.ts';
 const USAGE = 'app/src/main/llm/usage.ts';
 const KEY = 'dg-test-key-consent-01';
 
-const RECORD = `(() => {
-  window.__toasts = [];
-  new MutationObserver((ms) => {
-    for (const m of ms) for (const n of m.addedNodes) if (n.classList && n.classList.contains('od-toast')) window.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-  try { localStorage.setItem('od-system-audio', 'off'); } catch {}
-})()`;
+const RECORD = `${RECORD_TOASTS}\n${SYSTEM_AUDIO_OFF}`;
 
 describe('consent gate, redaction controls and usage strip', () => {
   let fake: SpeechFake;
@@ -73,8 +69,7 @@ describe('consent gate, redaction controls and usage strip', () => {
   });
 
   after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
+    await shutDown(browser, app);
     if (firstApp) {
       await firstApp.stop();
       rmSync(firstApp.tempRoot, { recursive: true, force: true });

@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { startApp, chromiumPath, ROOT, CONSENT_INIT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { until } from './support/poll.ts';
 import { startSpeechFake, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
+import { RECORD_TOASTS, SYSTEM_AUDIO_OFF } from './support/page-scripts.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/meters-support.ts';
 const MESSAGING = 'app/src/main/messaging.ts';
@@ -16,14 +18,7 @@ const TONE = join(ROOT, 'app/test/fixtures/audio/tone-440.wav');
 const KEY = 'dg-test-key-meters-0001';
 
 // Records toasts and request names; installed before the page's scripts.
-const RECORD = `(() => {
-  window.__toasts = [];
-  window.__reqs = [];
-  new MutationObserver((ms) => {
-    for (const m of ms) for (const n of m.addedNodes) if (n.classList && n.classList.contains('od-toast')) window.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-  try { localStorage.setItem('od-system-audio', 'off'); } catch {}
-})()`;
+const RECORD = `${RECORD_TOASTS}\nwindow.__reqs = [];\n${SYSTEM_AUDIO_OFF}`;
 
 describe('meters, captions, debug box and connection panel', () => {
   let fake: SpeechFake;
@@ -78,11 +73,7 @@ describe('meters, captions, debug box and connection panel', () => {
     await load();
   });
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await fake?.close();
-  });
+  after(() => shutDown(browser, app, fake));
 
   test('manual boost: stored values, the two buttons, the label and the gain stages', async () => {
     const cases: [string | null, number, string][] = [['55', 1, '1×'], ['abc', 1, '1×'], [null, 1, '1×'], ['0', 0, '0×'], ['2.5', 2.5, '2.5×']];

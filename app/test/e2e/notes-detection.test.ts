@@ -4,6 +4,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeRig, until, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 
 const NOTES = 'app/test/e2e/support/notes-support.ts';
 const isExtraction = (b: any): boolean => String(b?.system ?? '').startsWith('You extract ONLY real, assignable action items');
@@ -24,8 +25,7 @@ describe('action detection', () => {
   beforeEach(async () => {
     await call('manualActionClock');
     await call('split');
-    r.anth.reset();
-    r.anth.requests.length = 0;
+    resetFakes(r.anth);
     await call('recordEvents');
   });
 

@@ -4,6 +4,7 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeRig, until, tap, held, toasts, LLM_LIMIT_MS, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 import { FAKE_ANTHROPIC_KEY } from '../fakes/anthropic.ts';
 import { FAKE_OPENAI_KEY } from '../fakes/openai.ts';
 
@@ -42,10 +43,7 @@ before(async () => {
 });
 after(async () => { await r?.dispose(); });
 beforeEach(async () => {
-  r.anth.reset();
-  r.oai.reset();
-  r.anth.requests.length = 0;
-  r.oai.requests.length = 0;
+  resetFakes(r.anth, r.oai);
   r.anth.script((req) => (isNotes(req.body) ? { text: '' } : { text: 'Default answer.' }));
 });
 

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, openPanel, type AppHandle } from './harness.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/panel-support.ts';
 
@@ -61,12 +62,7 @@ describe('keys and role panels', () => {
     speech = await startSpeechFake();
     await boot({ OD_ANTHROPIC_URL: anthropic.url, OD_STT_URL: speech.wsUrl, OD_KEY_CHECK_TIMEOUT_MS: '1500' });
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await anthropic?.close();
-    await speech?.close();
-  });
+  after(() => shutDown(browser, app, anthropic, speech));
 
   test('a new user: setup banner once (opens the keys panel), missing-key banner at 1500 ms, no start at 2000 ms', async () => {
     await until(() => !!document.getElementById('setup-banner'));
@@ -195,10 +191,7 @@ describe('role panel', () => {
     await page.clock.runFor(100);
     await page.evaluate(() => document.getElementById('setup-banner')?.remove());
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-  });
+  after(() => shutDown(browser, app));
 
   test('Save Context stores four fields; blur-save keeps what the page has no field for; a reload fills the fields', async () => {
     await page.evaluate(() => (window as unknown as { PanelState: { mainMessenger: { request(n: string, p: unknown): Promise<unknown> } } })
@@ -251,11 +244,7 @@ describe('keys given only by the environment', () => {
     speech = await startSpeechFake();
     await boot({ ANTHROPIC_API_KEY: FAKE_ANTHROPIC_KEY, DEEPGRAM_API_KEY: speech.key, OD_STT_URL: speech.wsUrl });
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await speech?.close();
-  });
+  after(() => shutDown(browser, app, speech));
 
   test('count as present: no missing-key banner, and the meeting starts at 2000 ms with an empty profile', async () => {
     await page.clock.runFor(1999);

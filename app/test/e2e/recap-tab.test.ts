@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { until, toasts, tap, held, type Rig } from './support/interview-rig.ts';
+import { resetFakes } from './support/rig.ts';
 import { makeRecapRig, systemOf, userOf, sentWith, pageRequest, textOf } from './support/recap-rig.ts';
 import type { OpenAIReply, RecordedRequest } from '../fakes/openai.ts';
 
@@ -33,13 +34,8 @@ before(async () => {
   r = await makeRecapRig({ OD_RECAP_TIMEOUT_MS: '1000' });
   await r.call('setProfile', { userRole: 'Finance lead' });
 });
-after(async () => {
-  await r?.dispose();
-});
-beforeEach(() => {
-  r.oai.reset();
-  r.oai.requests.length = 0;
-});
+after(() => r?.dispose());
+beforeEach(() => resetFakes(r.oai));
 
 describe('recap', () => {
   test('before any meeting both drafts say there is nothing to work from, and nothing is sent', async () => {

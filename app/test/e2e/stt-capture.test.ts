@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, chromiumPath, ROOT, fakeMicArgs, type AppHandle } from './harness.ts';
 import { startSpeechFake, peakHz, goertzel, MIC_HZ, SYSTEM_HZ, type SpeechFake, type FakeStream } from '../fakes/speech.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import { shutDown } from './support/rig.ts';
 
 const SUPPORT = 'app/test/e2e/support/stt-support.ts';
 const MIC_WAV = join(ROOT, 'app/test/fixtures/audio/mic.wav');
@@ -119,12 +120,7 @@ describe('live transcription in the panel', () => {
       for (const n of names) m.on(n, (p: unknown) => (globalThis as any).__od.events.push({ name: n, p }));
     }, EVENTS);
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await fake?.close();
-    await model?.close();
-  });
+  after(() => shutDown(browser, app, fake, model));
 
   test('both sources stream at 16 kHz and come back as labelled lines', async () => {
     const r = await app.call<{ mic: boolean; system: boolean }>(SUPPORT, 'begin');

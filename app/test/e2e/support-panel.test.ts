@@ -13,6 +13,7 @@ import { countEvents, untilEventsSeen } from './support/page-events.ts';
 import { startFakeBackend, FAKE_BACKEND_TOKEN, type BackendFake } from '../fakes/backend.ts';
 import { startSpeechFake, type SpeechFake } from '../fakes/speech.ts';
 import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../fakes/anthropic.ts';
+import { shutDown } from './support/rig.ts';
 
 const AUDIO = join(ROOT, 'app/test/fixtures/audio');
 const until = <T>(what: string, fn: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 20000): Promise<T> => untilValue(what, fn, ms);
@@ -70,11 +71,7 @@ describe('the update banner', () => {
     ({ browser, page } = await openPanel(await app.panelUrl(20000), { viewport: { width: 720, height: 810 } }));
     page.setDefaultTimeout(15000);
   });
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await app?.dispose();
-    await backend?.close();
-  });
+  after(() => shutDown(browser, app, backend));
 
   test('a newer version shows the banner above the panel without covering it; Download opens the page; × dismisses that version for good; a newer one shows again; no backend, no banner', async () => {
     await until('the banner', shown);

@@ -2,17 +2,21 @@
 // key and headers like the real service, answers JSON or server-sent events,
 // and can be scripted per test to fail, stall or drop.
 import {
-  startHttpFake, commonProviderReply, sendJson, pause, dropSocket,
-  type FakeBase, type Faults, type Exchange, type RecordedRequest,
+  startHttpFake, commonProviderReply, streamDeltas, sendJson, pause,
+  type FakeBase, type Exchange, type RecordedRequest, type ProviderReplyBase, type StreamReplyBase,
 } from './http-fake.ts';
 
 export type { RecordedRequest } from './http-fake.ts';
 
 export const FAKE_ANTHROPIC_KEY = 'sk-ant-api03-fake-test-key-000000';
 
-/** One scripted reply. Without `status` (or with 200) it is a success carrying `text`. */
-export interface AnthropicReply extends Faults {
-  status?: number;
+/**
+ * One scripted reply. Without `status` (or with 200) it is a success carrying
+ * `text`; `rawBody` stands in place of the JSON (for instance an HTML page from
+ * a proxy). A streamed one (`stream: true` in the request) ends on its
+ * `streamError` with an `error` event.
+ */
+export interface AnthropicReply extends ProviderReplyBase, StreamReplyBase<{ type: string; message: string }> {
   text?: string;
   /** Content blocks in place of the one text block (for instance [] for an empty reply). */
   content?: unknown[];
@@ -26,20 +30,6 @@ export interface AnthropicReply extends Faults {
   retryAfter?: number;
   /** Sent as `x-should-retry`. */
   shouldRetry?: boolean;
-  headers?: Record<string, string>;
-  /** A raw body in place of the JSON (for instance an HTML page from a proxy). */
-  rawBody?: string;
-  contentType?: string;
-  // Streaming (`stream: true` in the request)
-  /** The text split into these deltas (default: the text in two halves). */
-  chunks?: string[];
-  /** Pause between events. */
-  eventDelayMs?: number;
-  /** An `error` event after the first delta, ending the stream. */
-  streamError?: { type: string; message: string };
-  /** After the first delta: never finish, or cut the socket. */
-  stallStream?: boolean;
-  dropStream?: boolean;
 }
 
 export interface AnthropicFakeOptions {
@@ -128,7 +118,6 @@ function sse(ex: Exchange, event: string, data: unknown): void {
 async function stream(ex: Exchange, r: AnthropicReply, text: string, model: string, usage: { input_tokens: number; output_tokens: number }, stopReason: string): Promise<void> {
   ex.res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', 'request-id': requestId(), ...(r.headers ?? {}) });
   const gap = () => pause(ex, r.eventDelayMs ?? 0);
-  const chunks = r.chunks ?? (text.length > 1 ? [text.slice(0, Math.ceil(text.length / 2)), text.slice(Math.ceil(text.length / 2))] : [text]);
   sse(ex, 'message_start', {
     type: 'message_start',
     message: { id: messageId(), type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: usage.input_tokens, output_tokens: 1 } },
@@ -136,23 +125,10 @@ async function stream(ex: Exchange, r: AnthropicReply, text: string, model: stri
   await gap();
   sse(ex, 'content_block_start', { type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } });
   sse(ex, 'ping', { type: 'ping' });
-  for (let i = 0; i < chunks.length; i++) {
-    if (ex.rec.clientClosed) return;
-    await gap();
-    sse(ex, 'content_block_delta', { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: chunks[i] } });
-    if (i === 0) {
-      if (r.streamError) {
-        sse(ex, 'error', { type: 'error', error: r.streamError });
-        ex.res.end();
-        return;
-      }
-      if (r.stallStream) return;
-      if (r.dropStream) {
-        setTimeout(() => dropSocket(ex), 20);
-        return;
-      }
-    }
-  }
+  const sent = await streamDeltas(ex, r, text, gap,
+    (t) => sse(ex, 'content_block_delta', { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: t } }),
+    (error) => sse(ex, 'error', { type: 'error', error }));
+  if (!sent) return;
   await gap();
   sse(ex, 'content_block_stop', { type: 'content_block_stop', index: 0 });
   sse(ex, 'message_delta', { type: 'message_delta', delta: { stop_reason: stopReason, stop_sequence: null }, usage: { output_tokens: usage.output_tokens } });

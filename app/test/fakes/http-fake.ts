@@ -153,6 +153,52 @@ export async function commonProviderReply<R extends ProviderReplyBase>(
   return false;
 }
 
+/** What both provider fakes' streamed replies share: the deltas, their pace, and the faults after the first delta. */
+export interface StreamReplyBase<E> {
+  /** The text split into these deltas (default: the text in two halves). */
+  chunks?: string[];
+  /** Pause between events. */
+  eventDelayMs?: number;
+  /** An error event after the first delta, ending the stream. */
+  streamError?: E;
+  /** After the first delta: never finish, or cut the socket. */
+  stallStream?: boolean;
+  dropStream?: boolean;
+}
+
+/**
+ * Sends a streamed reply's text deltas, with the faults that come after the
+ * first one. Returns true when every delta went out and the caller may finish
+ * the stream; false when it ended early (nothing more may be written).
+ */
+export async function streamDeltas<E>(
+  ex: Exchange,
+  r: StreamReplyBase<E>,
+  text: string,
+  gap: () => Promise<void>,
+  sendDelta: (text: string) => void,
+  sendStreamError: (err: E) => void,
+): Promise<boolean> {
+  const parts = r.chunks ?? (text.length > 1 ? [text.slice(0, Math.ceil(text.length / 2)), text.slice(Math.ceil(text.length / 2))] : [text]);
+  for (let i = 0; i < parts.length; i++) {
+    if (ex.rec.clientClosed) return false;
+    await gap();
+    sendDelta(parts[i]);
+    if (i > 0) continue;
+    if (r.streamError) {
+      sendStreamError(r.streamError);
+      ex.res.end();
+      return false;
+    }
+    if (r.stallStream) return false;
+    if (r.dropStream) {
+      setTimeout(() => dropSocket(ex), 20);
+      return false;
+    }
+  }
+  return true;
+}
+
 /** A certificate for the fake (https); without one it speaks plain http. */
 export interface FakeTls {
   key: string | Buffer;

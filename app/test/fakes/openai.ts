@@ -2,8 +2,8 @@
 // ending in /chat/completions (the full path is recorded, so tests can assert a
 // provider's prefix), Bearer auth, JSON or `data:` streaming, scripted faults.
 import {
-  startHttpFake, commonProviderReply, sendJson, writeReply, pause, dropSocket,
-  type FakeBase, type Faults, type Exchange,
+  startHttpFake, commonProviderReply, streamDeltas, sendJson, writeReply, pause,
+  type FakeBase, type Exchange, type ProviderReplyBase, type StreamReplyBase,
 } from './http-fake.ts';
 
 export type { RecordedRequest } from './http-fake.ts';
@@ -12,8 +12,7 @@ export const FAKE_OPENAI_KEY = 'sk-fake-openai-test-key-000000';
 
 export type ErrorStyle = 'openai' | 'numeric' | 'array' | 'text';
 
-export interface OpenAIReply extends Faults {
-  status?: number;
+export interface OpenAIReply extends ProviderReplyBase, StreamReplyBase<{ message: string; type?: string; code?: string | number | null }> {
   /** Reply text; null gives `content: null` (tool calls, refusals). */
   text?: string | null;
   model?: string;
@@ -24,19 +23,8 @@ export interface OpenAIReply extends Faults {
   /** Error replies: message, body style (default 'openai'). */
   errorMessage?: string;
   errorStyle?: ErrorStyle;
-  headers?: Record<string, string>;
-  /** A raw body in place of the JSON. */
-  rawBody?: string;
-  contentType?: string;
-  // Streaming
-  chunks?: string[];
-  eventDelayMs?: number;
-  /** Send `: keep-alive` comment lines between chunks. */
+  /** Streaming: send `: keep-alive` comment lines between chunks. */
   comments?: boolean;
-  /** A `data: {"error":...}` line after the first chunk, then the stream ends without [DONE]. */
-  streamError?: { message: string; type?: string; code?: string | number | null };
-  stallStream?: boolean;
-  dropStream?: boolean;
 }
 
 export interface OpenAIFakeOptions {
@@ -111,26 +99,11 @@ async function stream(ex: Exchange, r: OpenAIReply, text: string | null, model: 
     await pause(ex, r.eventDelayMs ?? 0);
     if (r.comments) ex.res.write(': keep-alive\n\n');
   };
-  const t = text ?? '';
-  const parts = r.chunks ?? (t.length > 1 ? [t.slice(0, Math.ceil(t.length / 2)), t.slice(Math.ceil(t.length / 2))] : [t]);
   chunk({ role: 'assistant', content: '' }, null);
-  for (let i = 0; i < parts.length; i++) {
-    if (ex.rec.clientClosed) return;
-    await gap();
-    chunk({ content: parts[i] }, null);
-    if (i === 0) {
-      if (r.streamError) {
-        ex.res.write(`data: ${JSON.stringify({ error: { type: 'server_error', code: null, ...r.streamError } })}\n\n`);
-        ex.res.end();
-        return;
-      }
-      if (r.stallStream) return;
-      if (r.dropStream) {
-        setTimeout(() => dropSocket(ex), 20);
-        return;
-      }
-    }
-  }
+  const sent = await streamDeltas(ex, r, text ?? '', gap,
+    (t) => chunk({ content: t }, null),
+    (err) => ex.res.write(`data: ${JSON.stringify({ error: { type: 'server_error', code: null, ...err } })}\n\n`));
+  if (!sent) return;
   await gap();
   chunk({}, finish);
   if (usage && ex.rec.body?.stream_options?.include_usage) {

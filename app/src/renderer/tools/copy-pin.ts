@@ -45,6 +45,20 @@ function completeCard(card: HTMLElement, payload: unknown): void {
   if (sol && text) sol.textContent = text;
 }
 
+/** Copies a SAY line; once it is on the clipboard the button reads `done` for a moment, then `label` again. */
+function copySay(copy: HTMLElement, say: string, done: string, label: string): void {
+  void writeClipboard(say).then((ok) => {
+    if (!ok) return;
+    copy.textContent = done;
+    copy.classList.add('copied');
+    toast('SAY copied to clipboard', 'success', FLASH_MS);
+    setTimeout(() => {
+      copy.textContent = label;
+      copy.classList.remove('copied');
+    }, FLASH_MS);
+  });
+}
+
 export function _renderAAWithCopy(payload: unknown): void {
   const id = idOf(payload);
   const active = shared('aaActive');
@@ -59,16 +73,7 @@ export function _renderAAWithCopy(payload: unknown): void {
   const copy = button({ cls: 'od-aa-copy-say od-mini-btn', text: 'Copy SAY' });
   copy.addEventListener('click', (e) => {
     e.stopPropagation();
-    void writeClipboard(say).then((ok) => {
-      if (!ok) return;
-      copy.textContent = '✓ Copied';
-      copy.classList.add('copied');
-      toast('SAY copied to clipboard', 'success', FLASH_MS);
-      setTimeout(() => {
-        copy.textContent = 'Copy SAY';
-        copy.classList.remove('copied');
-      }, FLASH_MS);
-    });
+    copySay(copy, say, '✓ Copied', 'Copy SAY');
   });
   const dismiss = hdr.querySelector('.od-aa-x, .od-aa-dismiss');
   if (dismiss && dismiss.parentElement === hdr) hdr.insertBefore(copy, dismiss);
@@ -111,16 +116,7 @@ export function _renderCoachEnhanced(payload: unknown): void {
       e.stopPropagation();
       const say = (card.querySelector('.od-coach-say')?.textContent ?? '').replace(/^[\s💬]+/u, '').trim();
       if (!say) return;
-      void writeClipboard(say).then((ok) => {
-        if (!ok) return;
-        copy.textContent = '✓';
-        copy.classList.add('copied');
-        toast('SAY copied to clipboard', 'success', FLASH_MS);
-        setTimeout(() => {
-          copy.textContent = '⧉';
-          copy.classList.remove('copied');
-        }, FLASH_MS);
-      });
+      copySay(copy, say, '✓', '⧉');
     });
     pin.addEventListener('click', (e) => {
       e.stopPropagation();

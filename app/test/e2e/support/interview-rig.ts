@@ -3,10 +3,11 @@
 // test's own headless Chromium on a paused page clock, and a live meeting whose
 // finals come from the speech fake.
 import type { Browser, Page } from 'playwright-core';
-import { startApp, openPanel, type AppHandle } from '../harness.ts';
-import { startFakeAnthropic, FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../../fakes/anthropic.ts';
-import { startFakeOpenAI, type OpenAIFake } from '../../fakes/openai.ts';
-import { startSpeechFake, type SpeechFake, type FakeStream } from '../../fakes/speech.ts';
+import { openPanel, type AppHandle } from '../harness.ts';
+import { FAKE_ANTHROPIC_KEY, type AnthropicFake } from '../../fakes/anthropic.ts';
+import type { OpenAIFake } from '../../fakes/openai.ts';
+import type { SpeechFake, FakeStream } from '../../fakes/speech.ts';
+import { startWithFakes, shutDown, resetFakes } from './rig.ts';
 import { untilValue } from './poll.ts';
 
 export const SUPPORT = 'app/test/e2e/support/interview-support.ts';
@@ -50,12 +51,9 @@ export function until<T>(what: string, fn: () => Promise<T | undefined | null | 
 }
 
 export async function makeRig(profile: Record<string, unknown> = {}, env: Record<string, string> = {}): Promise<Rig> {
-  const anth = await startFakeAnthropic({ key: FAKE_ANTHROPIC_KEY, text: 'Default answer.' });
-  const oai = await startFakeOpenAI({ text: 'Default answer.' });
-  const speech = await startSpeechFake({ key: DG_KEY, idleMs: 600000 });
-  const app = await startApp({
-    window: 'none',
-    env: { OD_ANTHROPIC_URL: anth.url, OD_STT_URL: speech.url, OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000', ...env },
+  const { app, anth, oai, speech } = await startWithFakes({
+    reply: 'Default answer.', anthropic: { key: FAKE_ANTHROPIC_KEY }, speech: { key: DG_KEY, idleMs: 600000 },
+    env: { OD_LLM_TIMEOUT_MS: String(LLM_LIMIT_MS), OD_STT_KEEPALIVE_MS: '60000', ...env },
   });
   const call = <T = unknown>(name: string, ...args: unknown[]): Promise<T> => app.call<T>(SUPPORT, name, ...args);
   await call('setProfile', { anthropicKey: FAKE_ANTHROPIC_KEY, deepgramKey: DG_KEY, llmProvider: 'anthropic', ...profile });
@@ -98,17 +96,8 @@ export async function makeRig(profile: Record<string, unknown> = {}, env: Record
       const u = await waitHeard(probe);
       [system, mic] = u.speaker === 'PARTICIPANT' ? [open[0], open[1]] : [open[1], open[0]];
     },
-    resetFakes() {
-      for (const fake of [anth, oai]) {
-        fake.reset();
-        fake.requests.length = 0;
-      }
-    },
-    async dispose() {
-      await browser.close().catch(() => {});
-      await app.dispose();
-      await Promise.all([anth.close(), oai.close(), speech.close()]);
-    },
+    resetFakes: () => resetFakes(anth, oai),
+    dispose: () => shutDown(browser, app, anth, oai, speech),
   };
   return rig;
 }

@@ -19,3 +19,14 @@ export const SOUND_OUTPUT_TONE = `(() => {
     return new MediaStream([...dest.stream.getAudioTracks(), ...canvas.captureStream(1).getVideoTracks()]);
   };
 })();`;
+
+/** Every toast the page shows, in `window.__toasts`, even one gone again before the test looks. */
+export const RECORD_TOASTS = `(() => {
+  window.__toasts = [];
+  new MutationObserver((ms) => {
+    for (const m of ms) for (const n of m.addedNodes) if (n.classList && n.classList.contains('od-toast')) window.__toasts.push(n.textContent);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** No sound-output capture: the live state would start one, and its pending prompt swallows the test's clicks. */
+export const SYSTEM_AUDIO_OFF = `try { localStorage.setItem('od-system-audio', 'off'); } catch {}`;
