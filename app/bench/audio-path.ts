@@ -10,9 +10,9 @@
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
 //  4. the built main process's CPU per hour of audio (and idle with streams open),
 //     fed as the page feeds it (frames of four 8 ms blocks per source, 31.25 a
-//     second), in rounds alternating with a bare ws relay process of the same
-//     frames (the floor of any relay here): the median ratio of the two and its
-//     spread (target <= 1.1). --tsx also measures main run from the sources;
+//     second), in rounds beside a bare ws relay process fed the same frames at
+//     the same time from another page (the floor of any relay here): the median
+//     ratio of the two and its spread (target <= 1.1). --tsx also measures main run from the sources;
 //     --ratio-only runs this part alone.
 //  5. the real main process driving its OWN headless window (as a user runs it):
 //     the fake microphone plays the tone fixture into both sources (a stand-in
@@ -98,15 +98,33 @@ async function waitFrames(path: 'app' | 'raw', n: number, limitMs = 60000): Prom
   while (frames[path] < n && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
 }
 
-/** Sends `count` frames of `size` bytes per source, at `rate` per second (0: as fast as possible). */
-function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: number, size = 256): Promise<void> {
+/**
+ * Sends `count` frames of `size` bytes per source, at `rate` per second (0: as
+ * fast as possible): through the panel's messenger ('app'), one socket per
+ * source to the in-process relay ('raw'), or one socket to `bareUrl` with the
+ * source's tag byte in front, as the panel's audio socket carries them ('bare').
+ */
+function sendFromPage(page: Page, via: 'app' | 'raw' | 'bare', count: number, rate: number, size = 256, bareUrl = ''): Promise<void> {
   return page.evaluate(
-    async ({ via, count, rate, url, size }) => {
+    async ({ via, count, rate, url, size, bareUrl }) => {
       const g = globalThis as any;
       let send: (src: string, buf: ArrayBuffer) => void;
       if (via === 'app') {
         const m = g.PanelState.mainMessenger;
         send = (src, buf) => m.sendAudio(src, buf);
+      } else if (via === 'bare') {
+        if (g.__bare?.url !== bareUrl) {
+          const ws = new WebSocket(bareUrl);
+          ws.binaryType = 'arraybuffer';
+          await new Promise((r) => ws.addEventListener('open', r, { once: true }));
+          g.__bare = { url: bareUrl, ws };
+        }
+        send = (src, buf) => {
+          const framed = new Uint8Array(buf.byteLength + 1);
+          framed[0] = src === 'mic' ? 0 : 1;
+          framed.set(new Uint8Array(buf), 1);
+          g.__bare.ws.send(framed);
+        };
       } else {
         if (!g.__raw) {
           g.__raw = {};
@@ -141,60 +159,34 @@ function sendFromPage(page: Page, via: 'app' | 'raw', count: number, rate: numbe
         tick();
       });
     },
-    { via, count, rate, url: `ws://127.0.0.1:${rawPort}`, size },
+    { via, count, rate, url: `ws://127.0.0.1:${rawPort}`, size, bareUrl },
   );
 }
 
 /**
  * A separate process that only relays each frame from one socket to another
  * with `ws`: what any main process that forwards these frames costs here,
- * whatever its own code does. `round` feeds it `secs` of frames at `rate` per
- * second per source and returns its CPU per hour.
+ * whatever its own code does. `feed` sends it `secs` of frames at `rate` per
+ * second per source from `page`.
  */
-async function startBareRelay(rate: number, size: number): Promise<{ round: (secs: number) => Promise<number>; close: () => void }> {
-  const sink = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => sink.once('listening', r));
-  const sinkPort = (sink.address() as { port: number }).port;
+async function startBareRelay(rate: number, size: number, page: Page): Promise<{ pid: number; feed: (secs: number) => Promise<void>; close: () => void }> {
+  // Upstream: the same fake speech service main sends to, one stream per source.
   const wsMain = fileURLToPath(new URL('../../node_modules/ws/index.js', import.meta.url));
+  const listen = `${fake.wsUrl}/v1/listen?model=nova-3&encoding=linear16&sample_rate=16000&channels=1`;
   const code = `const WebSocket = require(${JSON.stringify(wsMain)});
-const ups = [0, 1].map(() => new WebSocket('ws://127.0.0.1:${sinkPort}', { perMessageDeflate: false }));
+const ups = [0, 1].map(() => new WebSocket(${JSON.stringify(listen)}, { perMessageDeflate: false, headers: { Authorization: ${JSON.stringify(`Token ${fake.key}`)} } }));
+setInterval(() => { for (const u of ups) if (u.readyState === 1) u.send('{"type":"KeepAlive"}'); }, 3000);
 const wss = new WebSocket.Server({ host: '127.0.0.1', port: 0 }, () => process.send(wss.address().port));
 wss.on('connection', (ws) => ws.on('message', (d, bin) => { if (bin) ups[d[0] & 1].send(d.subarray(1), { binary: true }); }));`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const relayPort = await new Promise<number>((r) => child.once('message', (m) => r(Number(m))));
-  const c = new WebSocket(`ws://127.0.0.1:${relayPort}`, { perMessageDeflate: false });
-  await new Promise((r) => c.once('open', r));
   await new Promise((r) => setTimeout(r, 1000));
-  const round = async (secs: number): Promise<number> => {
-    const t0 = cpuSecondsOf(child.pid!);
-    const start = Date.now();
-    const n = Math.round(secs * rate);
-    let seq = 0;
-    await new Promise<void>((resolve) => {
-      const tick = (): void => {
-        const due = Math.min(n, Math.floor(((Date.now() - start) / 1000) * rate) + 1);
-        for (; seq < due; seq++) {
-          for (const tag of [0, 1]) {
-            const b = Buffer.alloc(size + 1);
-            b[0] = tag;
-            c.send(b);
-          }
-        }
-        if (seq >= n) resolve();
-        else setTimeout(tick, 4);
-      };
-      tick();
-    });
-    await new Promise((r) => setTimeout(r, 200));
-    return ((cpuSecondsOf(child.pid!) - t0) * 3600) / secs;
-  };
+  // Fed by a page, as main is, so both read the same frames the same way.
+  const url = `ws://127.0.0.1:${relayPort}`;
   return {
-    round,
-    close: () => {
-      c.close();
-      child.kill();
-      sink.close();
-    },
+    pid: child.pid!,
+    feed: (secs: number) => sendFromPage(page, 'bare', Math.round(secs * rate), rate, size, url),
+    close: () => void child.kill(),
   };
 }
 
@@ -373,8 +365,8 @@ try {
     return { pid: real.child.pid!, page, close: async () => (await page.close(), await real.dispose()) };
   }
 
-  // 4. the real main process (its own process, fake and browser outside it), in
-  // rounds alternating with the bare relay, so both meet the same machine.
+  // 4. the real main process (its own process, fake and browser outside it)
+  // beside the bare relay.
   const frameSize = 256 * FRAME_BLOCKS;
   const mainVsRelay = async (main: { pid: number; page: Page }): Promise<{ idle: number; main: number[]; relay: number[]; ratios: number[] }> => {
     await sendFromPage(main.page, 'app', 2 * FRAME_RATE, FRAME_RATE, frameSize);
@@ -383,20 +375,21 @@ try {
     const i0 = cpuSecondsOf(main.pid);
     await new Promise((r) => setTimeout(r, Math.min(seconds, 20) * 1000));
     const idle = ((cpuSecondsOf(main.pid) - i0) * 3600) / Math.min(seconds, 20);
-    const relay = await startBareRelay(FRAME_RATE, frameSize);
+    const relay = await startBareRelay(FRAME_RATE, frameSize, rawPage);
     const out = { idle, main: [] as number[], relay: [] as number[], ratios: [] as number[] };
     try {
-      await relay.round(5); // warm
+      // Past both processes' warm-up (their first rounds read a third higher).
+      await Promise.all([sendFromPage(main.page, 'app', Math.round(20 * FRAME_RATE), FRAME_RATE, frameSize), relay.feed(20)]);
+      // Both fed at once, each from its own page, so both meet the same moments of
+      // a machine whose speed drifts (two identical relays read 0.8-1.2 of each
+      // other in rounds taken one after the other).
       for (let r = 0; r < rounds; r++) {
-        const mainRound = async (): Promise<number> => {
-          const t0 = cpuSecondsOf(main.pid);
-          await sendFromPage(main.page, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, frameSize);
-          return ((cpuSecondsOf(main.pid) - t0) * 3600) / seconds;
-        };
-        const [m, f] = r % 2 === 0 ? [await mainRound(), await relay.round(seconds)] : await (async () => {
-          const f2 = await relay.round(seconds);
-          return [await mainRound(), f2];
-        })();
+        const m0 = cpuSecondsOf(main.pid);
+        const f0 = cpuSecondsOf(relay.pid);
+        await Promise.all([sendFromPage(main.page, 'app', Math.round(seconds * FRAME_RATE), FRAME_RATE, frameSize), relay.feed(seconds)]);
+        await new Promise((res) => setTimeout(res, 200));
+        const m = ((cpuSecondsOf(main.pid) - m0) * 3600) / seconds;
+        const f = ((cpuSecondsOf(relay.pid) - f0) * 3600) / seconds;
         out.main.push(m);
         out.relay.push(f);
         out.ratios.push(m / f);
@@ -429,7 +422,7 @@ try {
   const spread = (a: number[]): string => `${Math.min(...a).toFixed(2)}-${Math.max(...a).toFixed(2)}`;
   const report = (label: string, run: Awaited<ReturnType<typeof mainVsRelay>>): number => {
     const m = median(run.ratios);
-    console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s alternating with a bare ws relay process of the same frames (one in, one out, no app code):`);
+    console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s beside a bare ws relay process fed the same frames at the same time (one in, one out, no app code):`);
     console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (idle with streams open: ${run.idle.toFixed(1)} s per hour)`);
     console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}`);
     return m;
