@@ -1,7 +1,9 @@
 // Start-up benchmark (on demand: `npm run bench app/bench/startup.ts [rounds]`).
 // Each round, in turn, on a fresh data folder with no window (OD_WINDOW=none):
 //  - `node -e 0`: the floor of any Node start on this machine;
-//  - `npm start` (builds main and the panel, then plain Node on the bundle) -> panel URL;
+//  - `npm start` (builds main and the panel when their sources changed, then plain
+//    Node on the bundle) -> panel URL, and the same with both builds forced
+//    (OD_BUILD_ALWAYS=1: the first start after an edit or an install);
 //  - the earlier start command through npm (panel build, then tsx on the sources with
 //    playwright-core loaded up front, as start-up loaded it before) -> panel URL;
 //  - main alone: `node app/dist/main/main.js` and `node --import tsx` on the sources
@@ -26,14 +28,16 @@ const earlier = join(scratch, 'earlier');
 mkdirSync(earlier);
 writeFileSync(join(earlier, 'package.json'), JSON.stringify({
   name: 'od-startup-earlier', private: true,
-  scripts: { start: `cd '${ROOT}' && node app/scripts/build-panel.mjs && exec node --import tsx --import playwright-core app/src/main/main.ts` },
+  scripts: { start: `cd '${ROOT}' && node app/scripts/build-panel.mjs --always && exec node --import tsx --import playwright-core app/src/main/main.ts` },
 }));
 
 interface Sample { ms: number; rss: number }
-type Variant = { name: string; cmd: string; args: string[]; cwd: string; viaNpm: boolean };
+type Variant = { name: string; cmd: string; args: string[]; cwd: string; viaNpm: boolean; env?: Record<string, string> };
 
 const VARIANTS: Variant[] = [
   { name: 'npm start', cmd: 'npm', args: ['start', '--silent'], cwd: ROOT, viaNpm: true },
+  // The first start after an edit or an install: both builds run in full.
+  { name: 'npm start, full build', cmd: 'npm', args: ['start', '--silent'], cwd: ROOT, viaNpm: true, env: { OD_BUILD_ALWAYS: '1' } },
   { name: 'earlier npm start (tsx)', cmd: 'npm', args: ['start', '--silent'], cwd: earlier, viaNpm: true },
   { name: 'main alone (bundle)', cmd: process.execPath, args: ['app/dist/main/main.js'], cwd: ROOT, viaNpm: false },
   { name: 'main alone (tsx)', cmd: process.execPath, args: ['--import', 'tsx', '--import', 'playwright-core', 'app/src/main/main.ts'], cwd: ROOT, viaNpm: false },
@@ -55,7 +59,7 @@ function nodeFloor(): number {
 }
 
 async function timeToUrl(v: Variant, label: string): Promise<Sample> {
-  const e = await env(label);
+  const e = { ...(await env(label)), ...(v.env ?? {}) };
   const t0 = performance.now();
   const child = spawn(v.cmd, v.args, { cwd: v.cwd, env: e, stdio: ['ignore', 'pipe', 'pipe'] });
   const ended = new Promise<void>((r) => child.once('exit', () => r()));
@@ -117,6 +121,7 @@ const ratio = (a: string, b: string): string => {
   return `${(median(xs) / median(ys)).toFixed(2)}x (per round ${Math.min(...per).toFixed(2)}-${Math.max(...per).toFixed(2)})`;
 };
 console.log(`ratio npm start / earlier npm start: ${ratio('npm start', 'earlier npm start (tsx)')}  (target <= 0.40)`);
+console.log(`ratio npm start, full build / earlier npm start: ${ratio('npm start, full build', 'earlier npm start (tsx)')}  (the first start after an edit or install)`);
 console.log(`ratio main alone bundle / tsx:        ${ratio('main alone (bundle)', 'main alone (tsx)')}  (target <= 0.40)`);
 const rss = results.get('main alone (bundle)')!.map((x) => x.rss);
 console.log(`main's RSS with no window:            ${mbText(median(rss))} (max ${mbText(Math.max(...rss))}; target <= 100 MB)`);
