@@ -246,8 +246,14 @@ async function ownWindowCpuPerHour(secs: number): Promise<{ cpuPerHour: number; 
 }
 
 function cpuTicksOf(pid: number): number {
+  const [user, system] = userSystemTicksOf(pid);
+  return user + system;
+}
+
+/** The process's user and kernel CPU in 10 ms ticks. */
+function userSystemTicksOf(pid: number): [number, number] {
   const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return Number(f[11]) + Number(f[12]);
+  return [Number(f[11]), Number(f[12])];
 }
 
 /**
@@ -368,7 +374,7 @@ try {
   // 4. the real main process (its own process, fake and browser outside it)
   // beside the bare relay.
   const frameSize = 256 * FRAME_BLOCKS;
-  const mainVsRelay = async (main: { pid: number; page: Page }): Promise<{ idle: number; main: number[]; relay: number[]; ratios: number[] }> => {
+  const mainVsRelay = async (main: { pid: number; page: Page }): Promise<{ idle: number; main: number[]; relay: number[]; ratios: number[]; kernel: { main: number; relay: number } }> => {
     await sendFromPage(main.page, 'app', 2 * FRAME_RATE, FRAME_RATE, frameSize);
     // The first seconds after a start still carry the start's own garbage collection.
     await new Promise((r) => setTimeout(r, 10000));
@@ -376,13 +382,15 @@ try {
     await new Promise((r) => setTimeout(r, Math.min(seconds, 20) * 1000));
     const idle = ((cpuSecondsOf(main.pid) - i0) * 3600) / Math.min(seconds, 20);
     const relay = await startBareRelay(FRAME_RATE, frameSize, rawPage);
-    const out = { idle, main: [] as number[], relay: [] as number[], ratios: [] as number[] };
+    const out = { idle, main: [] as number[], relay: [] as number[], ratios: [] as number[], kernel: { main: 0, relay: 0 } };
     try {
       // Past both processes' warm-up (their first rounds read a third higher).
       await Promise.all([sendFromPage(main.page, 'app', Math.round(20 * FRAME_RATE), FRAME_RATE, frameSize), relay.feed(20)]);
       // Both fed at once, each from its own page, so both meet the same moments of
       // a machine whose speed drifts (two identical relays read 0.8-1.2 of each
       // other in rounds taken one after the other).
+      const mk0 = userSystemTicksOf(main.pid);
+      const fk0 = userSystemTicksOf(relay.pid);
       for (let r = 0; r < rounds; r++) {
         const m0 = cpuSecondsOf(main.pid);
         const f0 = cpuSecondsOf(relay.pid);
@@ -394,6 +402,9 @@ try {
         out.relay.push(f);
         out.ratios.push(m / f);
       }
+      // The kernel's share of each side's CPU over all rounds.
+      const share = (a: [number, number], b: [number, number]): number => (b[1] - a[1]) / Math.max(1, b[0] - a[0] + b[1] - a[1]);
+      out.kernel = { main: share(mk0, userSystemTicksOf(main.pid)), relay: share(fk0, userSystemTicksOf(relay.pid)) };
     } finally {
       relay.close();
     }
@@ -424,7 +435,7 @@ try {
     const m = median(run.ratios);
     console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s beside a bare ws relay process fed the same frames at the same time (one in, one out, no app code):`);
     console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (idle with streams open: ${run.idle.toFixed(1)} s per hour)`);
-    console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}`);
+    console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}; kernel share of CPU: main ${(run.kernel.main * 100).toFixed(0)} %, relay ${(run.kernel.relay * 100).toFixed(0)} %`);
     return m;
   };
   const builtRatio = report('built main (as npm start runs it)', builtRun);
