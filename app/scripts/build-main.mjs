@@ -3,7 +3,6 @@
 // outside: it is large and loaded only when a window is launched. Beside it goes
 // the calendar feed's worker, under the name main starts it by.
 import { build } from 'esbuild';
-import { mkdirSync } from 'node:fs';
 import { upToDate, recordBuild } from './fresh.mjs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,10 +21,9 @@ const common = {
   logLevel: 'warning',
 };
 const record = join(root, 'app/dist/main/.build.json');
-const self = [fileURLToPath(import.meta.url), join(root, 'app/scripts/fresh.mjs')];
+const self = [fileURLToPath(import.meta.url)];
 if (!upToDate(record, 'main', self)) {
   const startedAt = Date.now();
-  mkdirSync(join(root, 'app/dist/main'), { recursive: true });
   const results = await Promise.all([
     build({ ...common, metafile: true, entryPoints: [join(root, 'app/src/main/main.ts')], outfile: join(root, 'app/dist/main/main.js') }),
     build({ ...common, metafile: true, entryPoints: [join(root, 'app/src/main/calendar/feed-reader.ts')], outfile: join(root, 'app/dist/main/feed-worker.mjs') }),

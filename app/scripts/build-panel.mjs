@@ -13,7 +13,7 @@ mkdirSync(outdir, { recursive: true });
 const entryPoints = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => join(entriesDir, f));
 const record = join(outdir, '.build.json');
 const key = JSON.stringify(entryPoints);
-const self = [fileURLToPath(import.meta.url), join(root, 'scripts/fresh.mjs')];
+const self = [fileURLToPath(import.meta.url)];
 if (!upToDate(record, key, self)) {
   const startedAt = Date.now();
   const result = await build({

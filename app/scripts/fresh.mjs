@@ -8,10 +8,11 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-// Any install rewrites this one, whatever the packages' own file times say.
-const ALWAYS_READ = [join(root, 'node_modules/.package-lock.json'), join(root, 'package-lock.json')];
+// Any install rewrites the first, whatever the packages' own file times say;
+// and a change to this file's rules is a change to every build.
+const ALWAYS_READ = [join(root, 'node_modules/.package-lock.json'), join(root, 'package-lock.json'), fileURLToPath(import.meta.url)];
 
-/** True when the build recorded at `recordPath` under `key` still holds. */
+/** True when the build recorded at `recordPath` under `key` still holds; `scripts` are the build's own script files. */
 export function upToDate(recordPath, key, scripts) {
   if (process.argv.includes('--always') || process.env.OD_BUILD_ALWAYS === '1') return false;
   let rec;
