@@ -24,7 +24,8 @@ import { chromium, type Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
 import { Bridge } from '../src/shell/bridge.ts';
 import { findChromium } from '../src/shell/chromium.ts';
-import { readFileSync, readdirSync, writeFileSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { writeFileSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { cpuSecondsOf, userSystemTicksOf } from './support/proc-cpu.ts';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -245,38 +246,6 @@ async function ownWindowCpuPerHour(secs: number): Promise<{ cpuPerHour: number; 
   }
 }
 
-function cpuTicksOf(pid: number): number {
-  const [user, system] = userSystemTicksOf(pid);
-  return user + system;
-}
-
-/** The process's user and kernel CPU in 10 ms ticks. */
-function userSystemTicksOf(pid: number): [number, number] {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return [Number(f[11]), Number(f[12])];
-}
-
-/**
- * CPU seconds of every thread of a process, from the scheduler's nanosecond
- * counters (the 10 ms ticks of /proc/<pid>/stat swing by more than the gap
- * measured here); the ticks where the counters are missing.
- */
-function cpuSecondsOf(pid: number): number {
-  try {
-    let ns = 0;
-    for (const t of readdirSync(`/proc/${pid}/task`)) {
-      try {
-        ns += Number(readFileSync(`/proc/${pid}/task/${t}/schedstat`, 'utf8').split(' ')[0]);
-      } catch {
-        // a thread that ended between the listing and the read
-      }
-    }
-    if (ns > 0) return ns / 1e9;
-  } catch {
-    // no schedstat on this kernel
-  }
-  return cpuTicksOf(pid) / 100;
-}
 
 try {
   const ctx = await browser.newContext();

@@ -16,6 +16,7 @@ import { join, delimiter } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startApp, chromiumPath, ROOT } from '../test/e2e/harness.ts';
 import { startSpeechFake } from '../test/fakes/speech.ts';
+import { statFields } from './support/proc-cpu.ts';
 
 const SECONDS = Number(process.argv[2] ?? 20);
 const ROUNDS = Number(process.argv[3] ?? 3);
@@ -45,7 +46,7 @@ function treeCpu(root: number): Map<string, number> {
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
     try {
-      const f = readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ');
+      const f = statFields(d);
       parent.set(Number(d), Number(f[1]));
       ticks.set(Number(d), Number(f[11]) + Number(f[12]));
     } catch {
