@@ -216,6 +216,14 @@ export async function startHttpFake<R>(handler: Handler<R>, tls?: FakeTls): Prom
 
   const listener: RequestListener = (req, res) => {
     const chunks: Buffer[] = [];
+    let ex: Exchange | null = null;
+    let gone = false;
+    // Listened for from the first byte: a client may give up while its body is still being read.
+    res.on('close', () => {
+      if (res.writableFinished || ex?.dropped || closing) return;
+      gone = true;
+      if (ex) ex.rec.clientClosed = true;
+    });
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const raw = Buffer.concat(chunks).toString('utf8');
@@ -231,20 +239,18 @@ export async function startHttpFake<R>(handler: Handler<R>, tls?: FakeTls): Prom
         headers: req.headers,
         raw,
         body,
-        clientClosed: false,
+        clientClosed: gone,
         at: Date.now() - started,
       };
-      const ex: Exchange = { rec, req, res, dropped: false };
-      res.on('close', () => {
-        if (!res.writableFinished && !ex.dropped && !closing) rec.clientClosed = true;
-      });
+      const exchange: Exchange = { rec, req, res, dropped: false };
+      ex = exchange;
       requests.push(rec);
       for (const w of waiters.splice(0)) w();
       try {
         let scripted: R | undefined;
         if (fn) scripted = await fn(rec);
         else if (queue.length) scripted = queue.shift();
-        await handler(ex, scripted);
+        await handler(exchange, scripted);
       } catch (err) {
         if (!res.headersSent) {
           res.writeHead(500, { 'content-type': 'text/plain' });
