@@ -133,23 +133,11 @@ function createDirect(path: string, data: string | Uint8Array, mode: number): bo
   return true;
 }
 
-// For file systems without hard links: an exclusive open, then the data.
+// For file systems without hard links: an exclusive open; a failed write removes the file.
 function writeExclusiveDirect(dir: string, stem: string, ext: string, data: string | Uint8Array, mode: number): string {
   for (let n = 1; n < 1000; n++) {
     const name = n === 1 ? `${stem}${ext}` : `${stem}-${n}${ext}`;
-    let fd: number;
-    try {
-      fd = openSync(join(dir, name), 'wx', mode);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw err;
-    }
-    try {
-      writeAllSync(fd, data);
-    } finally {
-      closeSync(fd);
-    }
-    return name;
+    if (createDirect(join(dir, name), data, mode)) return name;
   }
   throw new Error(`no free file name for ${stem}${ext}`);
 }

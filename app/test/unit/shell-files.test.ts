@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureDataDir, dataPath } from '../../src/shell/datafolder.ts';
-import { writeFileAtomicSync, writeJsonAtomicSync, writeFileExclusiveSync, removeTempLeftovers } from '../../src/shell/atomic.ts';
+import { writeFileAtomicSync, writeJsonAtomicSync, writeFileExclusiveSync, createFileOnceSync, removeTempLeftovers } from '../../src/shell/atomic.ts';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
 import { cleanFileName } from '../../src/common/filename.ts';
 import { saveDownload, saveNewFile } from '../../src/shell/downloads.ts';
 import { showMessageBox, showSaveDialog, type QueryTarget } from '../../src/shell/dialogs.ts';
@@ -64,6 +65,41 @@ describe('atomic writer', () => {
     assert.deepEqual(['s.json', 's-2.json', 's-3.json'].map((n) => readFileSync(join(dir, n), 'utf8')), ['1', '2', '3']);
     assert.equal(mode(join(dir, 's-2.json')), 0o600);
     assert.deepEqual(readdirSync(dir).sort(), ['s-2.json', 's-3.json', 's.json']);
+  });
+
+  test('where hard links are refused: exclusive writes still never replace, and a failed write leaves no file', () => {
+    const dir = tmp('nolink');
+    const fs = createRequire(import.meta.url)('node:fs') as typeof import('node:fs');
+    const { linkSync: realLink, writeSync: realWrite } = fs;
+    // Writes left before the disk "fills": the temp copy is written, the file itself is not.
+    let writesLeft = Infinity;
+    const refuse = (): never => {
+      throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+    };
+    fs.linkSync = refuse;
+    // Once full, part of the data lands, then the write fails.
+    fs.writeSync = ((fd: number, buf: Uint8Array, off?: number, len?: number) => {
+      if (writesLeft-- > 0) return realWrite(fd, buf, off, len);
+      realWrite(fd, buf, off, 1);
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    }) as typeof fs.writeSync;
+    syncBuiltinESMExports();
+    try {
+      assert.equal(writeFileExclusiveSync(dir, 's.json', '1'), 's.json');
+      assert.equal(writeFileExclusiveSync(dir, 's.json', '2'), 's-2.json');
+      assert.equal(createFileOnceSync(join(dir, 'once.json'), 'a'), true);
+      assert.equal(createFileOnceSync(join(dir, 'once.json'), 'b'), false);
+      writesLeft = 1;
+      assert.throws(() => writeFileExclusiveSync(dir, 's.json', '{"whole":true}'), { code: 'ENOSPC' });
+      writesLeft = 1;
+      assert.throws(() => createFileOnceSync(join(dir, 'new.json'), '{"whole":true}'), { code: 'ENOSPC' });
+    } finally {
+      fs.linkSync = realLink;
+      fs.writeSync = realWrite;
+      syncBuiltinESMExports();
+    }
+    assert.deepEqual(readdirSync(dir).sort(), ['once.json', 's-2.json', 's.json']);
+    assert.deepEqual(['s.json', 's-2.json', 'once.json'].map((n) => readFileSync(join(dir, n), 'utf8')), ['1', '2', 'a']);
   });
 
   test('leftover sweep removes only our temp-file pattern', () => {
