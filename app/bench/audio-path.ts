@@ -8,7 +8,7 @@
 //     p99 on both paths, the added p99, and this process's CPU scaled to an hour
 //     (an upper bound for the main process: the bridge and the fake run here too);
 //  3. final Results leaving the fake -> utteranceHeard in the panel: p50 / p99.
-//  4. the built main process's CPU per hour of audio (and idle with streams open),
+//  4. the built main process's CPU per hour of audio (and its cost with the streams open and no audio, after the rounds),
 //     fed as the page feeds it (frames of four 8 ms blocks per source, 31.25 a
 //     second), in rounds beside a bare ws relay process fed the same frames at
 //     the same time from another page (the floor of any relay here): the median
@@ -347,11 +347,8 @@ try {
     await sendFromPage(main.page, 'app', 2 * FRAME_RATE, FRAME_RATE, frameSize);
     // The first seconds after a start still carry the start's own garbage collection.
     await new Promise((r) => setTimeout(r, 10000));
-    const i0 = cpuSecondsOf(main.pid);
-    await new Promise((r) => setTimeout(r, Math.min(seconds, 20) * 1000));
-    const idle = ((cpuSecondsOf(main.pid) - i0) * 3600) / Math.min(seconds, 20);
     const relay = await startBareRelay(FRAME_RATE, frameSize, rawPage);
-    const out = { idle, main: [] as number[], relay: [] as number[], ratios: [] as number[], kernel: { main: 0, relay: 0 } };
+    const out = { idle: 0, main: [] as number[], relay: [] as number[], ratios: [] as number[], kernel: { main: 0, relay: 0 } };
     try {
       // Past both processes' warm-up (their first rounds read a third higher).
       await Promise.all([sendFromPage(main.page, 'app', Math.round(20 * FRAME_RATE), FRAME_RATE, frameSize), relay.feed(20)]);
@@ -374,6 +371,14 @@ try {
       // The kernel's share of each side's CPU over all rounds.
       const share = (a: [number, number], b: [number, number]): number => (b[1] - a[1]) / Math.max(1, b[0] - a[0] + b[1] - a[1]);
       out.kernel = { main: share(mk0, userSystemTicksOf(main.pid)), relay: share(fk0, userSystemTicksOf(relay.pid)) };
+      // Main's own cost with the streams open and nothing sent, taken here: in the
+      // first minute after a start it still reads ten times higher (the start's
+      // garbage collection and compiling).
+      await new Promise((r) => setTimeout(r, 5000));
+      const quietSecs = Math.min(seconds, 20);
+      const i0 = cpuSecondsOf(main.pid);
+      await new Promise((r) => setTimeout(r, quietSecs * 1000));
+      out.idle = ((cpuSecondsOf(main.pid) - i0) * 3600) / quietSecs;
     } finally {
       relay.close();
     }
@@ -403,7 +408,7 @@ try {
   const report = (label: string, run: Awaited<ReturnType<typeof mainVsRelay>>): number => {
     const m = median(run.ratios);
     console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s beside a bare ws relay process fed the same frames at the same time (one in, one out, no app code):`);
-    console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (idle with streams open: ${run.idle.toFixed(1)} s per hour)`);
+    console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (main with the streams open and no audio, after the rounds: ${run.idle.toFixed(1)} s per hour)`);
     console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}; kernel share of CPU: main ${(run.kernel.main * 100).toFixed(0)} %, relay ${(run.kernel.relay * 100).toFixed(0)} %`);
     return m;
   };
