@@ -410,6 +410,9 @@ try {
     console.log(`${label} at 125 blocks/s per source in frames of ${FRAME_BLOCKS}, ${rounds} rounds of ${seconds} s beside a bare ws relay process fed the same frames at the same time (one in, one out, no app code):`);
     console.log(`  main ${run.main.map((x) => x.toFixed(1)).join(', ')} s per hour of audio; relay ${run.relay.map((x) => x.toFixed(1)).join(', ')} s per hour (main with the streams open and no audio, after the rounds: ${run.idle.toFixed(1)} s per hour)`);
     console.log(`  main / bare relay: median ${m.toFixed(3)}, rounds ${spread(run.ratios)}; kernel share of CPU: main ${(run.kernel.main * 100).toFixed(0)} %, relay ${(run.kernel.relay * 100).toFixed(0)} %`);
+    // What main spends on the frames themselves, once its steady once-a-second work (usage notice, journal flush) is set aside.
+    const framesOnly = run.main.map((x, i) => (x - run.idle) / run.relay[i]);
+    console.log(`  main less its quiet cost / bare relay: median ${median(framesOnly).toFixed(3)}, rounds ${spread(framesOnly)}`);
     return m;
   };
   const builtRatio = report('built main (as npm start runs it)', builtRun);
