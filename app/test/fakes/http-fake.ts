@@ -301,7 +301,7 @@ export async function startHttpFake<R>(handler: Handler<R>, tls?: FakeTls): Prom
         const deadline = Date.now() + timeoutMs;
         const poll = () => {
           if (rec.clientClosed) resolve();
-          else if (Date.now() > deadline) reject(new Error('fake: client did not close the connection'));
+          else if (Date.now() > deadline) reject(new Error(`fake: client did not close the connection (${rec.method} ${rec.path}, received at +${rec.at} ms, now +${Date.now() - started} ms)`));
           else setTimeout(poll, 10);
         };
         poll();

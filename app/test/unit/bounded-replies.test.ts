@@ -39,6 +39,32 @@ describe('the bounded body reader', () => {
     }
   });
 
+  test('an abort ends a read that is waiting for the next chunk and gives the body up (web and node streams)', async () => {
+    // fetch does not always end a body already being read when its request is
+    // aborted: the reader must, or a stalled body holds its connection for good.
+    let cancelled: unknown = null;
+    const web = new ReadableStream<Uint8Array>({
+      start: (c) => c.enqueue(new TextEncoder().encode('{"par')),
+      cancel: (reason) => void (cancelled = reason),
+    });
+    const node = new Readable({ read() {} });
+    node.push('{"par');
+    for (const [label, body] of [['web', web], ['node', node]] as const) {
+      const limit = new AbortController();
+      const read = readBodyText(body, 1024, limit.signal);
+      await new Promise((r) => setTimeout(r, 20));
+      const reason = new Error(`limit (${label})`);
+      limit.abort(reason);
+      await assert.rejects(read, (err) => err === reason, label);
+    }
+    assert.equal((cancelled as Error)?.message, 'limit (web)');
+    assert.equal(node.destroyed, true);
+    // Aborted before the read began: nothing is read.
+    const late = new AbortController();
+    late.abort(new Error('already over'));
+    await assert.rejects(readBodyText(Readable.from(['x']), 10, late.signal), /already over/);
+  });
+
   test('fetchBounded: a trickling body ends at the limit; a 1 GiB gzip body at the cap, after reading little of it', async () => {
     // The trickle never ends: only a limit over the whole body settles this.
     await assert.rejects(fetchBounded(trickle.url, { method: 'GET' }, { timeoutMs: 600, maxBytes: 1024 * 1024 }), RequestTimeoutError);

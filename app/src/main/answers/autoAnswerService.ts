@@ -72,10 +72,10 @@ type Dialect = 'anthropic' | 'openai';
 
 interface Reply { text: string; model: string; usage: unknown }
 
-async function readBody(res: Response, service: string): Promise<string> {
+async function readBody(res: Response, service: string, signal?: AbortSignal): Promise<string> {
   try {
-    // Capped like the gateway's replies.
-    return await readBodyText(res.body, modelReplyLimit());
+    // Capped and ended at the limit like the gateway's replies.
+    return await readBodyText(res.body, modelReplyLimit(), signal);
   } catch (err) {
     throw new Error(networkFailure(service, err) ?? ((err as Error)?.message || String(err)));
   }
@@ -476,7 +476,7 @@ export class AutoAnswerService extends EventEmitter {
     } catch (err) {
       throw new Error(networkFailure(this.provider, err) ?? ((err as Error)?.message || String(err)));
     }
-    const body = await readBody(res, this.provider);
+    const body = await readBody(res, this.provider, signal);
     if (!res.ok) {
       console.warn(`[aa] ${this.provider} HTTP ${res.status}:`, (this.apiKey ? body.split(this.apiKey).join('…') : body).slice(0, 200));
       throw new Error(httpFailure(this.provider, res.status, body));

@@ -123,7 +123,7 @@ async function post(c: CallContext, url: string, headers: Record<string, string>
 /** The reply's body, capped: a provider cannot make us hold more than the model-reply limit. */
 async function readText(c: CallContext, res: Response): Promise<string> {
   try {
-    return await readBodyText(res.body, modelReplyLimit());
+    return await readBodyText(res.body, modelReplyLimit(), c.signal);
   } catch (err) {
     throw underlying(err, c.cfg);
   }

@@ -32,18 +32,61 @@ export type Body = AsyncIterable<Uint8Array | string> | ReadableStream<Uint8Arra
 
 /**
  * The body as text, at most `maxBytes`; past the cap the stream is given up
- * (breaking out of the iteration cancels it) and ReplyTooLargeError is thrown.
+ * (cancelled, which closes its connection) and ReplyTooLargeError is thrown.
+ * An abort of `signal` gives it up the same way and rejects with its reason:
+ * fetch does not always end a body already being read when its request is
+ * aborted, and a stalled body would then hold its connection open.
  */
-export async function readBodyText(body: Body, maxBytes: number): Promise<string> {
+export async function readBodyText(body: Body, maxBytes: number, signal?: AbortSignal): Promise<string> {
   if (!body) return '';
+  const source = chunksOf(body);
   const chunks: Buffer[] = [];
   let total = 0;
-  for await (const chunk of body as AsyncIterable<Uint8Array | string>) {
-    total += typeof chunk === 'string' ? Buffer.byteLength(chunk, 'utf8') : chunk.byteLength;
-    if (total > maxBytes) throw new ReplyTooLargeError();
-    chunks.push(Buffer.from(chunk as Uint8Array));
+  let onAbort: (() => void) | undefined;
+  const aborted = signal
+    ? new Promise<never>((_, reject) => {
+        onAbort = () => reject(signal.reason);
+        if (signal.aborted) onAbort();
+        else signal.addEventListener('abort', onAbort, { once: true });
+      })
+    : null;
+  aborted?.catch(() => {});
+  try {
+    for (;;) {
+      const next = aborted ? await Promise.race([source.next(), aborted]) : await source.next();
+      if (next.done) break;
+      const chunk = next.value;
+      total += typeof chunk === 'string' ? Buffer.byteLength(chunk, 'utf8') : chunk.byteLength;
+      if (total > maxBytes) throw new ReplyTooLargeError();
+      chunks.push(Buffer.from(chunk as Uint8Array));
+    }
+  } catch (err) {
+    source.stop(err);
+    throw err;
+  } finally {
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
   }
   return Buffer.concat(chunks, total).toString('utf8');
+}
+
+/** Reads a web stream through its reader (so a pending read can be cancelled) and a node stream through its iterator. */
+function chunksOf(body: NonNullable<Body>): { next(): Promise<IteratorResult<Uint8Array | string>>; stop(reason: unknown): void } {
+  if (typeof (body as ReadableStream<Uint8Array>).getReader === 'function') {
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
+    return {
+      next: () => reader.read() as Promise<IteratorResult<Uint8Array>>,
+      stop: (reason) => void reader.cancel(reason).catch(() => {}),
+    };
+  }
+  const it = (body as AsyncIterable<Uint8Array | string>)[Symbol.asyncIterator]();
+  return {
+    next: () => it.next(),
+    stop: () => {
+      const destroy = (body as { destroy?: () => void }).destroy;
+      if (typeof destroy === 'function') destroy.call(body);
+      else void it.return?.()?.catch(() => {});
+    },
+  };
 }
 
 const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
@@ -112,7 +155,7 @@ export async function fetchBounded(url: string, init: RequestInit, limits: { tim
   if (outer?.aborted) controller.abort(outer.reason);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
-    const text = await readBodyText(res.body, limits.maxBytes);
+    const text = await readBodyText(res.body, limits.maxBytes, controller.signal);
     return { status: res.status, ok: res.ok, headers: res.headers, text };
   } catch (err) {
     if (controller.signal.aborted && controller.signal.reason === timeout) throw timeout;
