@@ -226,8 +226,6 @@ export function emergencySave(): void {
   }
 }
 
-type Stoppable = { stop?: () => void } | null | undefined;
-
 function step(label: string, fn: () => void): void {
   try {
     fn();
@@ -243,7 +241,7 @@ export function willQuit(): void {
   step('stopping the usage ticker', () => stopDeepgramTicker());
   step('stopping speech', () => stopSTT());
   step('stopping the auto-answer service', () => getAA()?.stop());
-  step('stopping the coach', () => (getCoach() as Stoppable)?.stop?.());
+  step('stopping the coach', () => getCoach()?.stop());
   // Whatever could not be saved stays in its journal for the next start.
   step('closing the journal', () => closeJournal(false));
 }

@@ -76,8 +76,8 @@ export interface MeetingDeps {
   clearActionBatch(): Promise<void>;
   /** Looks at the lines still waiting in the action batch now (the meeting is ending). */
   flushActionBatch(): Promise<void>;
-  /** Registers bumpActivity as the fan-out's first slot; false when it could not be. */
-  registerActivitySlot(bump: () => void): boolean;
+  /** Registers bumpActivity as the fan-out's first slot. */
+  registerActivitySlot(bump: () => void): void;
 }
 
 function normaliseSave(r: unknown, what: string): SaveResult {
@@ -138,7 +138,6 @@ const real: MeetingDeps = {
   },
   registerActivitySlot(bump) {
     setUtteranceSlot('bumpActivity', () => bump());
-    return true;
   },
 };
 

@@ -8,16 +8,6 @@ import { noteShownTitle } from './title.ts';
 import { registerRecovery } from './recovery.ts';
 import { platform } from '../../shell/config.ts';
 
-let activitySlotDone = false;
-
-/** Puts bumpActivity into the utterance fan-out's first slot (once the fan-out offers slots). */
-export function registerActivitySlot(): boolean {
-  if (activitySlotDone) return true;
-  activitySlotDone = deps().registerActivitySlot(bumpActivity);
-  if (!activitySlotDone) console.warn('[meeting] utterance fan-out has no slot registry — activity is not tracked for the automatic end');
-  return activitySlotDone;
-}
-
 export function registerMeetingMessages(): void {
   handle('beginMeeting', (p) => beginMeeting(p ?? undefined));
   handle('endMeeting', (p) => endMeeting(p ?? undefined));
@@ -33,7 +23,8 @@ export function registerMeetingMessages(): void {
   });
   onCommand('meetingTitleShown', (p) => noteShownTitle(p));
   registerRecovery();
-  registerActivitySlot();
+  // Every final line counts as activity for the automatic end.
+  deps().registerActivitySlot(bumpActivity);
 }
 
 export { beginMeeting, endMeeting, refreshMeeting } from './meeting.ts';
