@@ -341,11 +341,15 @@ describe('start-up order and script two', () => {
 
   const stubbed = (name: string, body: string): string =>
     `Object.defineProperty(window, ${JSON.stringify(name)}, { configurable: true, get() { return ${body}; }, set() {} });`;
+  /** Reloads with `stubs` in place while sessionStorage's 't-throw' is `fault` (set here; each test removes it). */
+  const reloadWith = async (fault: string, stubs: string): Promise<void> => {
+    await r.page.addInitScript(`if (sessionStorage.getItem('t-throw') === ${JSON.stringify(fault)}) { ${stubs} }`);
+    await r.page.evaluate((f) => sessionStorage.setItem('t-throw', f), fault);
+    await r.reload(200);
+  };
 
   test('a throwing start-up step stops the later ones only, with one startup error line', async () => {
-    await r.page.addInitScript(`if (sessionStorage.getItem('t-throw') === 'one') { ${stubbed('initInterviewEngine', '() => { throw new Error("boom in step five") }')} }`);
-    await r.page.evaluate(() => sessionStorage.setItem('t-throw', 'one'));
-    await r.reload(200);
+    await reloadWith('one', stubbed('initInterviewEngine', '() => { throw new Error("boom in step five") }'));
     const errors = r.logs.filter((l) => l.includes('[ondrel] STARTUP ERROR:'));
     assert.equal(errors.length, 1);
     assert.match(errors[0], /boom in step five/);
@@ -367,12 +371,7 @@ describe('start-up order and script two', () => {
   });
 
   test('a throwing initialiser in script two is logged once and later steps still run', async () => {
-    await r.page.addInitScript(`if (sessionStorage.getItem('t-throw') === 'two') {
-      ${stubbed('initSettings', '() => { throw new Error("settings broke") }')}
-      ${stubbed('wireDirectAnswers', '() => { window.__directWired = true; }')}
-    }`);
-    await r.page.evaluate(() => sessionStorage.setItem('t-throw', 'two'));
-    await r.reload(200);
+    await reloadWith('two', stubbed('initSettings', '() => { throw new Error("settings broke") }') + stubbed('wireDirectAnswers', '() => { window.__directWired = true; }'));
     const errors = r.logs.filter((l) => l.includes('[script2-error]'));
     assert.equal(errors.length, 1);
     assert.match(errors[0], /settings broke at \S+:\d+:\d+ \| stack: Error: settings broke/);
@@ -384,9 +383,7 @@ describe('start-up order and script two', () => {
   });
 
   test('an initialiser missing from its bundle fails its step by name; the steps after it still run', async () => {
-    await r.page.addInitScript(`if (sessionStorage.getItem('t-throw') === 'missing') { ${stubbed('initTimeline', 'undefined')} }`);
-    await r.page.evaluate(() => sessionStorage.setItem('t-throw', 'missing'));
-    await r.reload(200);
+    await reloadWith('missing', stubbed('initTimeline', 'undefined'));
     const errors = r.logs.filter((l) => l.includes('[script2-error]'));
     assert.equal(errors.length, 1);
     assert.match(errors[0], /initTimeline is missing: its feature bundle did not load/);
